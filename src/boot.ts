@@ -1,0 +1,38 @@
+// This module is on the first-load path: it picks the bindings and runs the entry sequence.
+import configData from 'virtual:app-config';
+import { startAds } from './ads/start-ads.ts';
+import { mountShell } from './core/app-shell.tsx';
+import { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import { runEntrySequence } from './main.ts';
+import { createBrowserPlatform } from './platform/browser/index.ts';
+import type { Platform } from './platform/ports.ts';
+import './styles.css';
+
+async function choosePlatform(): Promise<{ platform: Platform; failAds: boolean }> {
+  if (!__PREVIEW__) return { platform: createBrowserPlatform(), failAds: false };
+  const [{ readSwitches }, { createPreviewPlatform }, { registerSecrets }, { secretValues }] =
+    await Promise.all([
+      import('./platform/preview/switches.ts'),
+      import('./platform/preview/index.ts'),
+      import('./platform/preview/journal.ts'),
+      import('./core/secrets.ts'),
+    ]);
+  registerSecrets(secretValues(configData));
+  const switches = readSwitches(location.search);
+  if (switches.panel) void import('./platform/preview/dev-panel.ts').then((m) => m.mountDevPanel());
+  return { platform: createPreviewPlatform(switches), failAds: switches.adsFail };
+}
+
+const root = document.getElementById('app');
+if (!root) throw new Error('The page has no #app element');
+const coordinator = new NavigationCoordinator();
+const { platform, failAds } = await choosePlatform();
+await runEntrySequence({
+  configData,
+  platform,
+  coordinator,
+  startAds: failAds
+    ? () => Promise.reject(new Error('Ads start-up failed (preview switch ads=fail)'))
+    : (config) => startAds(config, { coordinator }),
+  mountShell: (config, startup) => mountShell(root, config, startup),
+});

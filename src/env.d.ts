@@ -1,0 +1,13 @@
+declare module 'virtual:app-config' {
+  import type { AppConfigData } from '../generated/schema.ts';
+
+  const data: AppConfigData;
+  export default data;
+}
+
+/** True in the preview build and the dev server, which use the sandbox stand-ins. */
+declare const __PREVIEW__: boolean;
+
+interface Window {
+  __journal?: import('./platform/preview/journal.ts').JournalEntry[];
+}

@@ -1,0 +1,63 @@
+// This module is on the first-load path; the Sentry SDK itself is loaded lazily.
+import type { CrashHint, CrashOptions, CrashReporter } from '../ports.ts';
+
+type SentryModule = typeof import('./sentry-sdk.ts');
+
+/**
+ * Crash reporting through Sentry's browser SDK. The options are settled before the app runs; the SDK
+ * arrives in its own chunk, so calls and uncaught errors made before it has loaded are queued and replayed.
+ */
+export function createSentryCrashReporter(
+  load: () => Promise<SentryModule> = () => import('./sentry-sdk.ts'),
+) {
+  let sentry: SentryModule | undefined;
+  const queued: Array<(s: SentryModule) => void> = [];
+  const call = (action: (s: SentryModule) => void) => (sentry ? action(sentry) : queued.push(action));
+
+  const earlyError = (event: ErrorEvent) => call((s) => s.captureException(event.error ?? event.message));
+  const earlyRejection = (event: PromiseRejectionEvent) => call((s) => s.captureException(event.reason));
+
+  return {
+    async init(configure: (options: CrashOptions) => void, appRunner: () => Promise<void>) {
+      const options: CrashOptions = {};
+      try {
+        configure(options);
+      } catch {
+        console.error('Error in options configuration.');
+      }
+      if (!options.dsn) throw new Error('DSN is required.');
+      if (sentry)
+        console.warn('Sentry has been already initialized. Previous configuration will be overwritten.');
+      window.addEventListener('error', earlyError);
+      window.addEventListener('unhandledrejection', earlyRejection);
+      const { beforeSend } = options;
+      void load().then(
+        (module) => {
+          module.init({
+            dsn: options.dsn,
+            release: options.release,
+            sampleRate: options.sampleRate,
+            beforeSend: beforeSend
+              ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
+              : undefined,
+          });
+          window.removeEventListener('error', earlyError);
+          window.removeEventListener('unhandledrejection', earlyRejection);
+          sentry = module;
+          for (const action of queued.splice(0)) action(module);
+        },
+        (error: unknown) => console.error('Crash reporting could not load', error),
+      );
+      await appRunner();
+    },
+    setUser(user: { id: string }) {
+      call((s) => s.setUser(user));
+    },
+    setExtra(key: string, value: string) {
+      call((s) => s.setExtra(key, value));
+    },
+    captureException(error: unknown, hint?: CrashHint) {
+      call((s) => s.captureException(error, hint === undefined ? undefined : { data: hint }));
+    },
+  } satisfies CrashReporter;
+}

@@ -1,0 +1,138 @@
+// The browser bindings plus sandbox stand-ins for the native SDKs. Each stand-in journals every call and
+// answers asynchronously, as the SDKs' test modes do.
+import { browserClock } from '../browser/clock.ts';
+import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
+import type {
+  CrashHint,
+  CrashOptions,
+  CrashReporter,
+  Firebase,
+  Flurry,
+  KeyValueBackend,
+  LogSinks,
+  Platform,
+} from '../ports.ts';
+import { journal, REDACTED } from './journal.ts';
+import type { PreviewSwitches } from './switches.ts';
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const previewLogs = {
+  console(text) {
+    console.info(text);
+    journal('log', 'console', { text });
+  },
+  developer(text) {
+    console.debug(text);
+    journal('log', 'developer', { text });
+  },
+} satisfies LogSinks;
+
+function previewCrashReporter(): CrashReporter {
+  let initialised = false;
+  let options: CrashOptions = {};
+  const capture = (error: unknown, hint?: CrashHint) => {
+    const event = { message: String(error), tags: undefined };
+    const sent = options.beforeSend ? options.beforeSend(event, hint) : event;
+    journal('sentry', 'captureException', { error: String(error), hint, event: sent });
+  };
+  return {
+    async init(configure, appRunner) {
+      const next: CrashOptions = {};
+      try {
+        configure(next);
+      } catch {
+        console.error('Error in options configuration.');
+      }
+      if (!next.dsn) throw new Error('DSN is required.');
+      if (initialised)
+        console.warn('Sentry has been already initialized. Previous configuration will be overwritten.');
+      initialised = true;
+      options = next;
+      journal('sentry', 'init', {
+        dsn: REDACTED,
+        release: next.release,
+        sampleRate: next.sampleRate,
+        beforeSend: next.beforeSend ? 'set' : 'unset',
+      });
+      window.addEventListener('error', (e) => capture(e.error ?? e.message));
+      window.addEventListener('unhandledrejection', (e) => capture(e.reason));
+      await appRunner();
+    },
+    setUser: (user) => journal('sentry', 'setUser', { ...user }),
+    setExtra: (key, value) => journal('sentry', 'setExtra', { key, value }),
+    captureException: capture,
+  };
+}
+
+function previewFirebase(fail: boolean): Firebase {
+  return {
+    async initializeApp() {
+      await tick();
+      journal('firebase', 'initializeApp', { ok: !fail });
+      if (fail) throw new Error('Firebase is unavailable (preview switch firebase=fail)');
+      return {
+        async setAnalyticsCollectionEnabled(enabled) {
+          journal('firebaseAnalytics', 'setAnalyticsCollectionEnabled', { enabled });
+        },
+        async logEvent(name, parameters) {
+          journal('firebaseAnalytics', 'logEvent', { name, parameters: parameters ?? {} });
+        },
+      };
+    },
+  };
+}
+
+function previewFlurry(available: boolean): Flurry {
+  const record = (call: string, args: Record<string, unknown>) => journal('flurry', call, args);
+  return {
+    available,
+    start: () => record('start', { apiKey: REDACTED }),
+    setLocationReporting: (enabled) => record('setLocationReporting', { enabled }),
+    setCountBackgroundSessions: (enabled) => record('setCountBackgroundSessions', { enabled }),
+    setDataSaleOptOut: (optOut) => record('setDataSaleOptOut', { optOut }),
+    setUserId: (id) => record('setUserId', { id }),
+    setVersionName: (name) => record('setVersionName', { name }),
+    logEvent: (name, parameters) => record('logEvent', { name, parameters }),
+  };
+}
+
+function previewPreferences(mode: PreviewSwitches['prefs']): KeyValueBackend {
+  const real = createLocalStoragePreferences();
+  if (mode === 'unavailable') {
+    return {
+      open: () => Promise.reject(new Error('Preferences are unavailable: preview switch prefs=unavailable')),
+    };
+  }
+  if (mode === 'full') {
+    return {
+      async open() {
+        const area = await real.open();
+        return {
+          entries: area.entries,
+          write: (key) => Promise.reject(new Error(`Could not save preference "${key}": storage is full`)),
+        };
+      },
+    };
+  }
+  return real;
+}
+
+export function createPreviewPlatform(switches: PreviewSwitches): Platform {
+  return {
+    name: 'preview',
+    os: switches.os,
+    clock: browserClock,
+    logs: previewLogs,
+    preferences: previewPreferences(switches.prefs),
+    crashReporter: previewCrashReporter(),
+    firebase: previewFirebase(switches.firebaseFail),
+    flurry: previewFlurry(switches.os !== 'web'),
+    orientation: {
+      setAllowed(orientations) {
+        journal('orientation', 'setPreferredOrientations', { orientations: [...orientations] });
+      },
+    },
+    locales: switches.locale ? [switches.locale] : [...navigator.languages],
+  };
+}

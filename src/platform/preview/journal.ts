@@ -1,0 +1,53 @@
+// Every call that a preview stand-in receives, in order. End-to-end tests read it as `window.__journal`.
+
+export interface JournalEntry {
+  /** Milliseconds since the epoch. */
+  at: number;
+  service: string;
+  call: string;
+  args: Record<string, unknown>;
+}
+
+export const REDACTED = '<redacted>';
+
+const listeners = new Set<(entry: JournalEntry) => void>();
+const secrets = new Set<string>();
+
+function entries(): JournalEntry[] {
+  window.__journal ??= [];
+  return window.__journal;
+}
+
+/** Values that must never appear in the journal, wherever a caller passes them. */
+export function registerSecrets(values: Iterable<string>): void {
+  for (const value of values) if (value.length >= 6) secrets.add(value);
+}
+
+function scrub(value: unknown): unknown {
+  if (typeof value === 'string') {
+    let text = value;
+    for (const secret of secrets) text = text.split(secret).join(REDACTED);
+    return text;
+  }
+  if (Array.isArray(value)) return value.map(scrub);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, scrub(v)]));
+  }
+  if (typeof value === 'function') return `function ${value.name || 'anonymous'}`;
+  return value;
+}
+
+export function journal(service: string, call: string, args: Record<string, unknown> = {}): void {
+  const entry: JournalEntry = { at: Date.now(), service, call, args: scrub(args) as Record<string, unknown> };
+  entries().push(entry);
+  for (const listener of listeners) listener(entry);
+}
+
+export function onJournal(listener: (entry: JournalEntry) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function journalEntries(): readonly JournalEntry[] {
+  return entries();
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import { appConfigPlugin } from './tools/app-config-plugin.ts';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [appConfigPlugin()],
+  define: { __PREVIEW__: JSON.stringify(mode === 'preview') },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  build: {
+    // The app's own assets live under /assets, so Vite's output goes elsewhere.
+    assetsDir: 'bundle',
+    outDir: mode === 'preview' ? 'dist-preview' : 'dist',
+    manifest: true,
+    target: 'es2022',
+  },
+  server: { port: 5173 },
+  preview: { port: 4317, strictPort: true },
+}));

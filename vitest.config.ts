@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import { appConfigPlugin } from './tools/app-config-plugin.ts';
+
+export default defineConfig({
+  plugins: [appConfigPlugin()],
+  define: { __PREVIEW__: 'false' },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/**/*.test.{ts,tsx}'],
+    environment: 'node',
+  },
+});
