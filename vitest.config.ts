@@ -6,7 +6,12 @@ export default defineConfig({
   define: { __PREVIEW__: 'false' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'generated/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'tests/**/*.test.{ts,tsx}',
+    ],
     environment: 'node',
   },
 });

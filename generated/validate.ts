@@ -40,7 +40,9 @@ export function jsonPath(keys: readonly Key[]): string {
 function problemOf(issue: v.BaseIssue<unknown>): ConfigProblem {
   const keys = (issue.path ?? []).map((item) => item.key as Key);
   // Type mismatches carry the expected type; refinements carry the wording given in the schema.
-  const expected = issue.kind === 'schema' ? (issue.expected ?? issue.message) : issue.message;
+  let expected = issue.kind === 'schema' ? (issue.expected ?? issue.message) : issue.message;
+  // An object schema reports a missing key with the key itself as what it expected.
+  if (issue.type === 'object' && issue.received === 'undefined') expected = `the required field ${expected}`;
   return { path: jsonPath(keys), expected, received: issue.received };
 }
 

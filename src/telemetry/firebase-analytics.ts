@@ -36,7 +36,8 @@ export class FirebaseAnalyticsListener implements NavigationListener {
   }
 }
 
-let listener: FirebaseAnalyticsListener | undefined;
+// One listener per coordinator, and the coordinator is one per process.
+const listeners = new WeakMap<NavigationCoordinator, FirebaseAnalyticsListener>();
 
 /** Starts Firebase in the background; its listener joins the coordinator only when it succeeds. */
 export function startFirebase(
@@ -46,7 +47,9 @@ export function startFirebase(
 ): Promise<void> {
   return firebase.initializeApp().then(
     (analytics) => {
-      listener ??= new FirebaseAnalyticsListener(analytics, preferences);
+      if (listeners.has(coordinator)) return;
+      const listener = new FirebaseAnalyticsListener(analytics, preferences);
+      listeners.set(coordinator, listener);
       coordinator.addListener(listener);
     },
     (error: unknown) => {

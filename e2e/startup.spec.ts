@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { journal, waitForCall } from './journal.ts';
+
+const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8'));
+
+test.describe('start-up', () => {
+  test('opens on the home dashboard and reports the launch', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
+    await expect(page).toHaveTitle('Fernquiz');
+
+    const [init] = await waitForCall(page, 'sentry', 'init');
+    expect(init?.args).toEqual({
+      dsn: '<redacted>',
+      release: 'com.brisklane.fernquiz+1.0.2+2006@2.64.13',
+      sampleRate: 0.1,
+      beforeSend: 'set',
+    });
+    const [launch] = (await waitForCall(page, 'flurry', 'logEvent')).filter(
+      (e) => e.args.name === 'v3-app-launch',
+    );
+    expect(launch?.args.parameters).toEqual({
+      builderVersion: '2.64.13',
+      packageName: 'com.brisklane.fernquiz',
+      projectId: config.projectId,
+    });
+    const extras = await waitForCall(page, 'sentry', 'setExtra');
+    expect(extras.map((e) => e.args.key)).toEqual(['builderVersion', 'appId', 'appVersion', 'versionCode']);
+    await waitForCall(page, 'firebaseAnalytics', 'logEvent');
+
+    const order = (await journal(page)).map((e) => `${e.service}.${e.call}`);
+    expect(order.indexOf('sentry.init')).toBeLessThan(order.indexOf('firebase.initializeApp'));
+    expect(order.indexOf('flurry.start')).toBeLessThan(order.indexOf('flurry.logEvent'));
+  });
+
+  test('never puts a key, DSN or unit id in the journal', async ({ page }) => {
+    await page.goto('/');
+    await waitForCall(page, 'sentry', 'setExtra');
+    const text = JSON.stringify(await journal(page));
+    const secrets = [
+      config.androidAPIKey,
+      config.crashReporting.dsn,
+      config.eventService.signingKey,
+      config.eventService.applicationKey,
+      config.bannerAdUnits[1].sdkKey,
+    ];
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(text).toContain('<redacted>');
+  });
+
+  test('starts without Firebase and logs why', async ({ page }) => {
+    await page.goto('/?firebase=fail');
+    await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
+    const logs = await waitForCall(page, 'log', 'developer');
+    expect(logs.map((e) => e.args.text)).toEqual([
+      'Firebase init(analytics) failed',
+      'Error: Firebase is unavailable (preview switch firebase=fail)',
+    ]);
+    expect((await journal(page)).some((e) => e.service === 'firebaseAnalytics')).toBe(false);
+  });
+
+  test('starts when the ads start-up fails, and reports it', async ({ page }) => {
+    await page.goto('/?ads=fail');
+    await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
+    const [capture] = await waitForCall(page, 'sentry', 'captureException');
+    expect(capture?.args.hint).toEqual({
+      'Exception in ads initialization: ': 'Error: Ads start-up failed (preview switch ads=fail)',
+    });
+  });
+
+  test('starts when the preference store cannot open', async ({ page }) => {
+    await page.goto('/?prefs=unavailable');
+    await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
+    const logs = await waitForCall(page, 'log', 'console');
+    expect(logs.some((e) => String(e.args.text).startsWith('Preference store did not open'))).toBe(true);
+  });
+
+  test('on the web platform starts no Flurry', async ({ page }) => {
+    await page.goto('/?os=web');
+    await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
+    await waitForCall(page, 'sentry', 'setExtra');
+    expect((await journal(page)).some((e) => e.service === 'flurry')).toBe(false);
+  });
+});

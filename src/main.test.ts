@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { appConfigData } from '../tests/config-files.ts';
+import { createFakePlatform, type FakePlatformOptions } from '../tests/fakes/fake-platform.ts';
+import type { AppConfig } from './core/catalogue.ts';
+import { debugLog, setDebugLogHook } from './core/log.ts';
+import { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import { runEntrySequence } from './main.ts';
+import { FirebaseAnalyticsListener } from './telemetry/firebase-analytics.ts';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function start(options: FakePlatformOptions & { startAds?: (config: AppConfig) => Promise<void> } = {}) {
+  const fake = createFakePlatform(options);
+  const coordinator = new NavigationCoordinator();
+  const running = runEntrySequence({
+    configData: appConfigData(),
+    platform: fake.platform,
+    coordinator,
+    startAds:
+      options.startAds ??
+      (async () => {
+        fake.calls.push('startAds');
+      }),
+    mountShell: () => void fake.calls.push('mountShell'),
+  });
+  return { ...fake, coordinator, running };
+}
+
+describe('entry sequence', () => {
+  it('starts the parts in their fixed order', async () => {
+    const { calls, running } = start();
+    await (await running).firebase;
+    // Analytics answers whenever the preference store has opened; its own test covers it.
+    expect(calls.filter((c) => !c.startsWith('analytics.'))).toEqual([
+      'crash.init',
+      'startAds',
+      'firebase.initializeApp',
+      'mountShell',
+      'flurry.start "K7QW2M9XZ4RT8BN3HC6P"',
+      'flurry.setLocationReporting false',
+      'flurry.setCountBackgroundSessions false',
+      'flurry.setDataSaleOptOut true',
+      'flurry.setUserId "5738201"',
+      'flurry.setVersionName "2.64.13"',
+      'flurry.logEvent "v3-app-launch" {"builderVersion":"2.64.13","packageName":"com.brisklane.fernquiz","projectId":"5738201"}',
+      'crash.ready',
+      'crash.setUser {"id":"482913"}',
+      'crash.setExtra "builderVersion" "2.64.13"',
+      'crash.setExtra "appId" "com.brisklane.fernquiz"',
+      'crash.setExtra "appVersion" "1.0.2"',
+      'crash.setExtra "versionCode" "2006"',
+    ]);
+  });
+
+  it('hands the crash reporter complete options', async () => {
+    const { options, running } = start();
+    await running;
+    expect(options).toMatchObject({
+      dsn: expect.stringMatching(/^https:\/\/[0-9a-f]{32}@/),
+      release: 'com.brisklane.fernquiz+1.0.2+2006@2.64.13',
+      sampleRate: 0.1,
+    });
+    expect(options.beforeSend?.({}, 'x')).toEqual({ tags: { activity: 'x' } });
+  });
+
+  it('mounts the shell only after the ads start-up has completed', async () => {
+    const ads = deferred();
+    const { calls, running } = start({ startAds: () => ads.promise });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(calls).not.toContain('mountShell');
+    ads.resolve();
+    await running;
+    expect(calls).toContain('mountShell');
+  });
+
+  it('mounts the shell also when the ads start-up fails, and reports the failure', async () => {
+    const { calls, running } = start({ startAds: () => Promise.reject(new Error('sdk crashed')) });
+    await running;
+    expect(calls.indexOf('mountShell')).toBeGreaterThan(-1);
+    expect(calls).toContain(
+      'crash.capture Error: sdk crashed {"Exception in ads initialization: ":"Error: sdk crashed"}',
+    );
+  });
+
+  it('mounts the shell when Firebase fails, registers no analytics listener and logs the failure', async () => {
+    const { calls, coordinator, logs, running } = start({ firebaseFails: true });
+    await (await running).firebase;
+    expect(calls).toContain('mountShell');
+    expect(coordinator.listeners).toHaveLength(0);
+    expect(logs).toEqual(['developer: Firebase init(analytics) failed', 'developer: Error: no project']);
+  });
+
+  it('appends the analytics listener once Firebase has started, which then logs the app open', async () => {
+    const { calls, coordinator, running } = start();
+    const { startup, firebase } = await running;
+    await firebase;
+    await startup.preferences;
+    await Promise.resolve();
+    expect(coordinator.listeners).toHaveLength(1);
+    expect(coordinator.listeners[0]).toBeInstanceOf(FirebaseAnalyticsListener);
+    expect(calls.filter((c) => c.startsWith('analytics.'))).toEqual([
+      'analytics.collection true',
+      'analytics.app_open {}',
+    ]);
+  });
+
+  it.each([
+    ['ios', 'flurry.start "P3VN8DX2QK5MW7ZR4TJ9"'],
+    ['web', undefined],
+  ] as const)('on %s starts Flurry with its own key or not at all', async (os, startCall) => {
+    const { calls, running } = start({ os });
+    await running;
+    expect(calls.find((c) => c.startsWith('flurry.start'))).toBe(startCall);
+    if (os === 'web') expect(calls.some((c) => c.startsWith('flurry.'))).toBe(false);
+  });
+
+  it('silences the debug log hook', async () => {
+    const seen: string[] = [];
+    setDebugLogHook((t) => seen.push(t));
+    const { running } = start();
+    await running;
+    debugLog('diagnostic');
+    expect(seen).toEqual([]);
+  });
+});

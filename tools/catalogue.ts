@@ -1,0 +1,72 @@
+// Lists every route of a configuration with its kind, title, dashboard cells and ad fields.
+// Usage: npm run catalogue [-- --json] [-- --config path/to/app-config.json]
+import { type ActivityDescriptor, type AppConfig, Catalogue, resolveCells } from '../src/core/catalogue.ts';
+import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
+
+export function catalogueReport(config: AppConfig) {
+  return config.activities.map(({ descriptor: d }) => ({
+    route: d.route,
+    kind: d.kind,
+    title: d.title,
+    cells:
+      d.kind === 'dashboard'
+        ? resolveCells(config, d).map((cell) =>
+            cell.kind === 'button'
+              ? { kind: 'button', span: cell.columnSpan, target: cell.target.route }
+              : { kind: 'nativeAdCard', span: cell.columnSpan, key: cell.key },
+          )
+        : null,
+    ads: adFields(d),
+  }));
+}
+
+function adFields(d: ActivityDescriptor) {
+  return {
+    showBanner: d.showBanner,
+    showInterstitial: d.showInterstitial,
+    bannerNetworks: d.bannerNetworks,
+    interstitialNetworks: d.interstitialNetworks,
+    nativeAdNetworks: d.nativeAdNetworks?.networks ?? null,
+  };
+}
+
+function text(report: ReturnType<typeof catalogueReport>): string {
+  const list = (xs: readonly string[] | null) => (xs === null ? 'absent' : `[${xs.join(', ')}]`);
+  return report
+    .map((r) => {
+      const lines = [`${r.route}  ${r.kind}  "${r.title}"`];
+      const a = r.ads;
+      lines.push(
+        `  banner ${a.showBanner} ${list(a.bannerNetworks)}; interstitial ${a.showInterstitial} ${list(a.interstitialNetworks)}; native ${list(a.nativeAdNetworks)}`,
+      );
+      r.cells?.forEach((c, i) => {
+        lines.push(
+          `  ${String(i + 1).padStart(2)}. ${c.kind} span ${c.span} ${'target' in c ? c.target : c.key}`,
+        );
+      });
+      return lines.join('\n');
+    })
+    .join('\n');
+}
+
+function main(argv: string[]) {
+  const at = argv.indexOf('--config');
+  const file = at >= 0 ? argv[at + 1] : defaultConfigFile;
+  if (!file) throw new Error('--config needs a file');
+  const catalogue = new Catalogue(readAppConfigFile(file));
+  const report = catalogueReport(catalogue.appConfig());
+  process.stdout.write(
+    argv.includes('--json')
+      ? `${JSON.stringify({ routes: report }, null, 2)}\n`
+      : `${text(report)}\n${report.length} routes\n`,
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
