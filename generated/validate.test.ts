@@ -26,7 +26,7 @@ describe('configuration validation', () => {
     expect(parseAppConfig(text, FILE).activities).toHaveLength(37);
   });
 
-  it.each([
+  it.each<[string, (config: ReturnType<typeof fresh>) => unknown, string]>([
     ['a wrong type', (c) => (c.versionCode = '2006'), '$.versionCode: expected number'],
     [
       'a missing field',
@@ -74,7 +74,7 @@ describe('configuration validation', () => {
       (c) => (c.drawerMenu.entries[2].route = '/website_1111111111_0000000000'),
       '$.drawerMenu.entries[2].route: expected the route of a catalogue activity',
     ],
-  ] as const)('rejects %s, naming the field path', (_name, breakIt, expected) => {
+  ])('rejects %s, naming the field path', (_name, breakIt, expected) => {
     const config = fresh();
     breakIt(config);
     expect(problemsOf(config).join('\n')).toContain(expected);
