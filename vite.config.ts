@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
+import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
 import { appConfigPlugin } from './tools/app-config-plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [appConfigPlugin()],
+  plugins: [appConfigPlugin(), activityIconsPlugin()],
   define: { __PREVIEW__: JSON.stringify(mode === 'preview') },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
 import { appConfigPlugin } from './tools/app-config-plugin.ts';
 
 export default defineConfig({
-  plugins: [appConfigPlugin()],
+  plugins: [appConfigPlugin(), activityIconsPlugin()],
   define: { __PREVIEW__: 'false' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {

@@ -2,10 +2,16 @@
 import configData from 'virtual:app-config';
 import { startAds } from './ads/start-ads.ts';
 import { mountShell } from './core/app-shell.tsx';
+import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import type { Platform } from './platform/ports.ts';
+import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
+import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
+import { minimalScreens } from './screens/minimal-screens.tsx';
+import { startPush } from './telemetry/push.ts';
+import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
 
 async function choosePlatform(): Promise<{ platform: Platform; failAds: boolean }> {
@@ -25,8 +31,11 @@ async function choosePlatform(): Promise<{ platform: Platform; failAds: boolean 
 
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
-const coordinator = new NavigationCoordinator();
 const { platform, failAds } = await choosePlatform();
+const coordinator = new NavigationCoordinator({
+  reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
+  captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
+});
 await runEntrySequence({
   configData,
   platform,
@@ -34,5 +43,22 @@ await runEntrySequence({
   startAds: failAds
     ? () => Promise.reject(new Error('Ads start-up failed (preview switch ads=fail)'))
     : (config) => startAds(config, { coordinator }),
-  mountShell: (config, startup) => mountShell(root, config, startup),
+  mountShell: (config, startup) =>
+    mountShell(root, {
+      config,
+      startup,
+      coordinator,
+      platform,
+      screens: minimalScreens,
+      wrapper: LaunchNoticeHost,
+      onRootCreated: (scope) => {
+        setUpRatingPrompt(scope.config);
+        startPush(scope.navigator, scope.config.activities);
+      },
+      services: {
+        // The rating prompt and link dispatch arrive with their features.
+        checkRatingPrompt: () => {},
+        openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
+      },
+    }),
 });

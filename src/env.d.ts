@@ -11,3 +11,9 @@ declare const __PREVIEW__: boolean;
 interface Window {
   __journal?: import('./platform/preview/journal.ts').JournalEntry[];
 }
+
+declare module 'virtual:activity-icons' {
+  /** Code point to [width, height, SVG path] of the Font Awesome 5 Solid glyphs the catalogue uses. */
+  const glyphs: Record<number, [number, number, string]>;
+  export default glyphs;
+}

@@ -19,7 +19,7 @@ function deferred() {
 
 function start(options: FakePlatformOptions & { startAds?: (config: AppConfig) => Promise<void> } = {}) {
   const fake = createFakePlatform(options);
-  const coordinator = new NavigationCoordinator();
+  const coordinator = new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} });
   const running = runEntrySequence({
     configData: appConfigData(),
     platform: fake.platform,

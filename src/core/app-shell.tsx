@@ -1,24 +1,96 @@
 // This module is on the first-load path.
-import { render } from 'preact';
-import type { AppConfig } from './catalogue.ts';
+import { signal } from '@preact/signals';
+import { type ComponentChild, type ComponentChildren, type FunctionComponent, render } from 'preact';
+import type { CrashReporter, OperatingSystem, Orientation } from '../platform/ports.ts';
+import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
+import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
+import { supportedLocale } from './locale.ts';
+import type { NavigationCoordinator } from './navigation-coordinator.ts';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './navigator-view.tsx';
+import { type RootScope, RootScopeContext, type ScreenServices } from './root-scope.ts';
+import { crashNavigationObserver, OrientationObserver, RouteObserverHub } from './route-observers.ts';
 import type { StartupState } from './startup-state.ts';
-import { themeCssVars } from './theme.ts';
+import { argbToCss } from './theme.ts';
 
-/** The root of the interface. For now it shows the initial route's title in its theme. */
-export function AppShell({ config }: { config: AppConfig; startup: StartupState }) {
-  const entry = config.activities.find((e) => e.descriptor.route === config.initialRoute);
-  const descriptor = entry?.descriptor;
-  const theme = descriptor?.activityTheme ?? config.theme;
-  return (
-    <div class="page" style={themeCssVars(theme)}>
-      <header class="app-bar">
-        <h1 class="app-bar-title">{descriptor?.title ?? config.appName}</h1>
-      </header>
-    </div>
-  );
+export interface ShellOptions {
+  readonly config: AppConfig;
+  readonly startup: StartupState;
+  readonly coordinator: NavigationCoordinator;
+  readonly platform: {
+    readonly os: OperatingSystem;
+    readonly locales: readonly string[];
+    readonly orientation: Orientation;
+    readonly crashReporter: Pick<CrashReporter, 'recordNavigation'>;
+  };
+  readonly screens: ScreenBuilders<ComponentChild>;
+  readonly services: ScreenServices;
+  /** Wraps every screen: the launch notice draws over the first one. */
+  readonly wrapper?: FunctionComponent<{ scope: RootScope; children: ComponentChildren }>;
+  /** Runs once, when the root is first created: the rating prompt and push start here. */
+  readonly onRootCreated?: (scope: RootScope) => void;
+  readonly history?: HistoryLike & PopStateSource;
 }
 
-export function mountShell(root: HTMLElement, config: AppConfig, startup: StartupState): void {
+export interface Shell {
+  readonly scope: RootScope;
+  readonly hub: RouteObserverHub;
+}
+
+/** Builds the navigator, its observers and the root scope, and opens the initial route. */
+export function createShell(options: ShellOptions, history: HistoryLike, events: PopStateSource): Shell {
+  const { config, coordinator, platform } = options;
+  const table = buildRouteTable(config, options.screens);
+  const hub = new RouteObserverHub(coordinator, routeDescriptorMap(config));
+  const mirror = new HistoryMirror(history, events);
+  const navigator = new Navigator(
+    (name) => {
+      const build = table.get(name);
+      return build && (() => build(config));
+    },
+    [
+      new OrientationObserver((o) => platform.orientation.setAllowed(o)),
+      crashNavigationObserver((change) => platform.crashReporter.recordNavigation(change)),
+      hub,
+      mirror,
+    ],
+  );
+  mirror.attach(navigator);
+  const { dir } = supportedLocale(platform.locales);
+  const scope: RootScope = {
+    config,
+    gamification: signal(null),
+    storeSource: config.storeSource,
+    navigator,
+    coordinator,
+    os: platform.os,
+    dir,
+    services: options.services,
+  };
+  navigator.pushNamed(config.initialRoute);
+  return { scope, hub };
+}
+
+const Unwrapped: FunctionComponent<{ children: ComponentChildren }> = ({ children }) => <>{children}</>;
+
+export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
+  const { config, platform } = options;
+  const { locale, dir } = supportedLocale(platform.locales);
+  document.documentElement.lang = locale;
+  document.documentElement.dir = dir;
   document.title = config.appName;
-  render(<AppShell config={config} startup={startup} />, root);
+  // The light theme is the only one: the page behind every screen takes its background.
+  document.body.style.background = argbToCss(config.theme.colorScheme.background);
+  const shell = createShell(options, options.history ?? window.history, options.history ?? window);
+  const Wrapper = options.wrapper ?? Unwrapped;
+  render(
+    <RootScopeContext.Provider value={shell.scope}>
+      <Wrapper scope={shell.scope}>
+        <NavigatorView navigator={shell.scope.navigator} />
+      </Wrapper>
+    </RootScopeContext.Provider>,
+    root,
+  );
+  options.onRootCreated?.(shell.scope);
+  return shell;
 }

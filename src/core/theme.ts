@@ -34,8 +34,19 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/(\d+)/g, '-$1');
 }
 
+const cache = new WeakMap<Theme, Readonly<Record<string, string>>>();
+
 /** The theme as CSS custom properties, for the element that a themed screen fills. */
-export function themeCssVars(theme: Theme): Record<string, string> {
+export function themeCssVars(theme: Theme): Readonly<Record<string, string>> {
+  let vars = cache.get(theme);
+  if (!vars) {
+    vars = Object.freeze(computeVars(theme));
+    cache.set(theme, vars);
+  }
+  return vars;
+}
+
+function computeVars(theme: Theme): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [name, colour] of Object.entries(theme.colorScheme)) {
     if (name !== 'brightness') vars[`--color-${kebab(name)}`] = argbToCss(colour);

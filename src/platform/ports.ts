@@ -64,6 +64,8 @@ export interface CrashReporter {
   setUser(user: { id: string }): void;
   setExtra(key: string, value: string): void;
   captureException(error: unknown, hint?: CrashHint): void;
+  /** The client's navigation observer: a breadcrumb per route change. */
+  recordNavigation(change: { action: 'push' | 'pop'; from?: string; to?: string }): void;
 }
 
 export interface FirebaseAnalytics {

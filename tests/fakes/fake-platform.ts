@@ -58,6 +58,7 @@ export function createFakePlatform({ os = 'android', firebaseFails = false }: Fa
       },
       setUser: record('crash.setUser'),
       setExtra: record('crash.setExtra'),
+      recordNavigation: record('crash.navigation'),
       captureException: (error, hint) =>
         void calls.push(`crash.capture ${String(error)} ${JSON.stringify(hint)}`),
     },

@@ -56,6 +56,9 @@ export function createSentryCrashReporter(
     setExtra(key: string, value: string) {
       call((s) => s.setExtra(key, value));
     },
+    recordNavigation(change: { action: 'push' | 'pop'; from?: string; to?: string }) {
+      call((s) => s.addBreadcrumb({ category: 'navigation', type: 'navigation', data: { ...change } }));
+    },
     captureException(error: unknown, hint?: CrashHint) {
       call((s) => s.captureException(error, hint === undefined ? undefined : { data: hint }));
     },

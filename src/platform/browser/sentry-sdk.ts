@@ -1,2 +1,2 @@
 // Loaded lazily: only what the crash reporter calls, so the bundler can leave the rest of the SDK out.
-export { captureException, init, setExtra, setUser } from '@sentry/browser';
+export { addBreadcrumb, captureException, init, setExtra, setUser } from '@sentry/browser';

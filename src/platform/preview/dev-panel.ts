@@ -9,7 +9,7 @@ const style = `
 .journal-panel li{padding:2px 0;border-bottom:1px solid #222;white-space:pre-wrap;word-break:break-word}
 .journal-panel .svc{color:#8fd3ff}.journal-panel .call{color:#ffd479}
 @media (max-width: 999px){.journal-panel{display:none}}
-body.has-journal-panel #app{max-width:480px;margin-right:min(40vw,520px)}
+@media (min-width: 1000px){body.has-journal-panel .route-page,body.has-journal-panel .drawer::backdrop{right:min(40vw,520px)}}
 `;
 
 function row(entry: JournalEntry): HTMLLIElement {

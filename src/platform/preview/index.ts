@@ -62,6 +62,7 @@ function previewCrashReporter(): CrashReporter {
     setUser: (user) => journal('sentry', 'setUser', { ...user }),
     setExtra: (key, value) => journal('sentry', 'setExtra', { key, value }),
     captureException: capture,
+    recordNavigation: (change) => journal('sentry', 'navigation', { ...change }),
   };
 }
 

@@ -1,0 +1,138 @@
+// This module is on the first-load path.
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { MaterialIcon } from '../ui/icons.tsx';
+import { type AppBarAction, actionName, layoutActions } from './app-bar-actions.ts';
+import type { ActivityDescriptor } from './catalogue.ts';
+import { useRootScope, useRoute } from './root-scope.ts';
+
+interface AppBarProps {
+  descriptor: ActivityDescriptor;
+  actions: readonly AppBarAction[];
+  onOpenDrawer?: () => void;
+  /** Drawn over the toolbar row, such as the search field. */
+  overlay?: ComponentChildren;
+}
+
+export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarProps) {
+  const scope = useRootScope();
+  const route = useRoute();
+  const { icons, overflow } = layoutActions(actions);
+  let leading: ComponentChildren = null;
+  if (descriptor.leadingButton !== 'none') {
+    if (onOpenDrawer) {
+      leading = (
+        <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+          <MaterialIcon name="menu" size="var(--app-bar-icon-size)" />
+        </button>
+      );
+    } else if (route.hasPrevious) {
+      leading = (
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="Back"
+          onClick={() => void scope.navigator.maybePop()}
+        >
+          <MaterialIcon name="arrowBack" size="var(--app-bar-icon-size)" class="mirror-rtl" />
+        </button>
+      );
+    }
+  }
+  return (
+    <header class="app-bar">
+      <div class="toolbar">
+        {leading}
+        <h1 class="app-bar-title">{descriptor.title}</h1>
+        <div class="app-bar-actions">
+          {icons.map((action) => (
+            <button
+              key={action.key}
+              type="button"
+              class="icon-button"
+              aria-label={actionName(action)}
+              title={action.tooltip}
+              onClick={(event) => void action.run({ scope, anchor: event.currentTarget })}
+            >
+              <MaterialIcon name={action.icon} size="var(--app-bar-icon-size)" />
+            </button>
+          ))}
+          {overflow.length > 0 ? <OverflowMenu actions={overflow} /> : null}
+        </div>
+        {overlay}
+      </div>
+    </header>
+  );
+}
+
+function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
+  const scope = useRootScope();
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+
+  const show = () => {
+    const anchor = button.current?.getBoundingClientRect();
+    const list = menu.current;
+    if (!anchor || !list) return;
+    // The menu opens 50 below its button, on the button's end side.
+    list.style.top = `${anchor.top + 50}px`;
+    if (scope.dir === 'rtl') list.style.left = `${anchor.left}px`;
+    else list.style.right = `${document.documentElement.clientWidth - anchor.right}px`;
+    list.showPopover();
+    list.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  };
+
+  const moveFocus = (event: KeyboardEvent) => {
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0 || items.length === 0) return;
+    event.preventDefault();
+    items[(at + step + items.length) % items.length]?.focus();
+  };
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        class="icon-button"
+        aria-label="More options"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => (open ? menu.current?.hidePopover() : show())}
+      >
+        <MaterialIcon name="moreVert" size="var(--app-bar-icon-size)" />
+      </button>
+      <div
+        ref={menu}
+        class="overflow-menu"
+        popover="auto"
+        role="menu"
+        aria-label="More options"
+        onToggle={(event) => {
+          const isOpen = (event as ToggleEvent).newState === 'open';
+          setOpen(isOpen);
+          if (!isOpen && menu.current?.contains(document.activeElement)) button.current?.focus();
+        }}
+        onKeyDown={moveFocus}
+      >
+        {actions.map((action) => (
+          <button
+            key={action.key}
+            type="button"
+            role="menuitem"
+            class="menu-item"
+            onClick={() => {
+              menu.current?.hidePopover();
+              void action.run({ scope, anchor: button.current });
+            }}
+          >
+            {action.menuText}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,112 @@
+// This module is on the first-load path.
+// The navigator: the single source of truth for what is on screen, as a stack of routes.
+import { type Signal, signal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
+
+export type RouteKind = 'page' | 'dialog';
+
+/** Answers a request to leave the route: false keeps it (the handler may have consumed the request). */
+export type LeaveHandler = () => boolean | Promise<boolean>;
+
+export interface Route {
+  readonly id: number;
+  /** Named pages only: the route name they were pushed under. */
+  readonly name: string | undefined;
+  readonly kind: RouteKind;
+  /** The route's content, built once when it is pushed, so covered routes are never rebuilt. */
+  readonly content: ComponentChild;
+  /** True when a page lay under this one when it was pushed. */
+  readonly hasPrevious: boolean;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: Route, previous: Route | undefined): void;
+  didPop?(route: Route, nowOnTop: Route | undefined): void;
+}
+
+export class UnknownRouteError extends Error {
+  override name = 'UnknownRouteError';
+}
+
+export interface RouteSpec {
+  readonly kind: RouteKind;
+  readonly name?: string;
+  readonly build: () => ComponentChild;
+}
+
+export class Navigator {
+  readonly stack: Signal<readonly Route[]> = signal([]);
+  private nextId = 1;
+  private readonly leaveHandlers = new Map<number, LeaveHandler[]>();
+
+  constructor(
+    private readonly namedRoutes: (name: string) => (() => ComponentChild) | undefined,
+    private readonly observers: readonly NavigatorObserver[] = [],
+  ) {}
+
+  get top(): Route | undefined {
+    return this.stack.value.at(-1);
+  }
+
+  /** Pushes the named page; every name comes from the route table, so an unknown one is a fault. */
+  pushNamed(name: string): Route {
+    const build = this.namedRoutes(name);
+    if (!build) throw new UnknownRouteError(`No route is named ${name}`);
+    return this.push({ kind: 'page', name, build });
+  }
+
+  push(spec: RouteSpec): Route {
+    const previous = this.top;
+    const below = this.stack.value.some((r) => r.kind === 'page');
+    const route: Route = {
+      id: this.nextId++,
+      name: spec.name,
+      kind: spec.kind,
+      hasPrevious: below,
+      content: spec.build(),
+    };
+    this.stack.value = [...this.stack.value, route];
+    for (const o of this.observers) o.didPush?.(route, previous);
+    return route;
+  }
+
+  /** True when popping would leave a route on the stack. */
+  canPop(): boolean {
+    return this.stack.value.length > 1;
+  }
+
+  /** Removes `route` (the top one by default) from the stack. The last route is never removed. */
+  pop(route: Route | undefined = this.top): boolean {
+    const stack = this.stack.value;
+    if (!route || stack.length <= 1 || stack.at(-1) !== route) return false;
+    this.stack.value = stack.slice(0, -1);
+    this.leaveHandlers.delete(route.id);
+    for (const o of this.observers) o.didPop?.(route, this.top);
+    return true;
+  }
+
+  /**
+   * Asks the top route's leave handlers, newest first, then pops it. Resolves false when a handler keeps
+   * the route or there is nothing to return to (on the initial route the platform leaves the app).
+   */
+  async maybePop(): Promise<boolean> {
+    const route = this.top;
+    if (!route) return false;
+    for (const handler of [...(this.leaveHandlers.get(route.id) ?? [])].reverse()) {
+      if (!(await handler())) return false;
+    }
+    if (this.top !== route) return false;
+    return this.pop(route);
+  }
+
+  addLeaveHandler(route: Route, handler: LeaveHandler): () => void {
+    const list = this.leaveHandlers.get(route.id) ?? [];
+    list.push(handler);
+    this.leaveHandlers.set(route.id, list);
+    return () => {
+      const current = this.leaveHandlers.get(route.id);
+      const at = current?.indexOf(handler) ?? -1;
+      if (current && at >= 0) current.splice(at, 1);
+    };
+  }
+}

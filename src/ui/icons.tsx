@@ -1,0 +1,88 @@
+// This module is on the first-load path: the app bar and drawer draw these.
+import glyphs from 'virtual:activity-icons';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import close from '@material-design-icons/svg/filled/close.svg?raw';
+import info from '@material-design-icons/svg/filled/info.svg?raw';
+import menu from '@material-design-icons/svg/filled/menu.svg?raw';
+import moreVert from '@material-design-icons/svg/filled/more_vert.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import search from '@material-design-icons/svg/filled/search.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
+import type { IconRef } from '../core/catalogue.ts';
+
+const pathOf = (svg: string) => [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]).join(' ');
+
+const material = {
+  arrowBack: pathOf(arrowBack),
+  close: pathOf(close),
+  info: pathOf(info),
+  menu: pathOf(menu),
+  moreVert: pathOf(moreVert),
+  refresh: pathOf(refresh),
+  search: pathOf(search),
+  share: pathOf(share),
+};
+
+export type MaterialIconName = keyof typeof material;
+
+/** Material icon code points that the configuration may name, and the glyph drawn for each. */
+const byCodePoint: Record<number, MaterialIconName> = { 58173: 'info', 58727: 'search', 58771: 'share' };
+
+export function materialIconFor(codePoint: number): MaterialIconName {
+  return byCodePoint[codePoint] ?? 'info';
+}
+
+interface IconProps {
+  size?: number | string;
+  color?: string;
+  class?: string;
+}
+
+/** Decorative: the control that holds an icon carries the accessible name. */
+export function MaterialIcon({
+  name,
+  size = 24,
+  color = 'currentColor',
+  class: cls,
+}: IconProps & { name: MaterialIconName }) {
+  return (
+    <svg
+      class={cls}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={material[name]} />
+    </svg>
+  );
+}
+
+export function ActivityIcon({
+  icon,
+  size = 20,
+  color = 'currentColor',
+  class: cls,
+}: IconProps & { icon: IconRef }) {
+  const glyph = glyphs[icon.codePoint];
+  if (!glyph)
+    return (
+      <span class={cls} style={{ width: size, height: size, display: 'inline-block' }} aria-hidden="true" />
+    );
+  const [w, h, d] = glyph;
+  return (
+    <svg
+      class={cls}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${w} ${h}`}
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={d} />
+    </svg>
+  );
+}
