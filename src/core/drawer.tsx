@@ -42,9 +42,8 @@ function Drawer({ theme }: { theme: Theme }) {
           {menu.entries.map((entry, i) =>
             entry.kind === 'separator' ? (
               <li
-                // biome-ignore lint/suspicious/noArrayIndexKey: separators have no identity but their place.
                 key={`separator-${i}`}
-                role="separator"
+                aria-hidden="true"
                 class="drawer-separator"
                 style={{
                   height: `${entry.height}px`,
@@ -53,7 +52,6 @@ function Drawer({ theme }: { theme: Theme }) {
                 }}
               />
             ) : (
-              // biome-ignore lint/suspicious/noArrayIndexKey: an activity may be listed twice.
               <li key={`${entry.descriptor.route}-${i}`}>
                 <button
                   type="button"

@@ -53,7 +53,9 @@ function MinimalDashboard({ descriptor }: { descriptor: DashboardDescriptor }) {
               </button>
             </li>
           ) : (
-            <li key={cell.key} role="region" aria-label="Advertisement" />
+            <li key={cell.key}>
+              <section aria-label="Advertisement" />
+            </li>
           ),
         )}
       </ul>

@@ -19,6 +19,7 @@ export function ModalDialog({ class: cls, label, style, onDismiss, children }: M
     if (dialog && !dialog.open) dialog.showModal();
   }, []);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the backdrop has Escape as its keyboard twin.
     <dialog
       ref={ref}
       class={cls}
