@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { journal } from './journal.ts';
+
+const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8'));
+const titleOf = new Map<string, string>(
+  config.activities.map((e: { descriptor: { route: string; title: string } }) => [
+    e.descriptor.route,
+    e.descriptor.title,
+  ]),
+);
+const drawerTitles: string[] = config.drawerMenu.entries
+  .filter((e: { kind: string }) => e.kind === 'activity')
+  .map((e: { route: string }) => titleOf.get(e.route));
+
+async function navigations(page: Page) {
+  return (await journal(page))
+    .filter((e) => e.service === 'flurry' && e.call === 'logEvent' && e.args.name === 'v3-navigation')
+    .map((e) => (e.args.parameters as { to: string }).to);
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  return page.getByRole('navigation', { name: 'Mental Ability Test(MAT)' });
+}
+
+test.describe('navigation', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
+  test('the drawer lists its entries in order, then About', async ({ page }) => {
+    const drawer = await openDrawer(page);
+    await expect(drawer.getByText('Mental Ability Test(MAT)')).toBeVisible();
+    const names = await drawer.getByRole('button').allTextContents();
+    expect(drawerTitles).toHaveLength(36);
+    expect(names).toEqual([...drawerTitles, 'About']);
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+  });
+
+  test('opening an activity sends one navigation event, and back sends one more', async ({ page }) => {
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Analogy', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await expect(drawer).toBeHidden();
+    expect(await navigations(page)).toEqual(['webPage']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await expect.poll(() => navigations(page)).toEqual(['webPage', 'webPage']);
+  });
+
+  test('the home entry on the home dashboard opens a second home on top', async ({ page }) => {
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Tolvane' }).click();
+    await expect(page.getByRole('heading', { name: 'Tolvane', includeHidden: true })).toHaveCount(2);
+    expect(await navigations(page)).toEqual(['dashboard']);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Tolvane', includeHidden: true })).toHaveCount(1);
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
+  test.describe('About opens without the coordinator', () => {
+    test('from the drawer', async ({ page }) => {
+      const drawer = await openDrawer(page);
+      await drawer.getByRole('button', { name: 'About' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+      expect(await navigations(page)).toEqual([]);
+    });
+
+    test('from the app bar, which About itself does not offer', async ({ page }) => {
+      await page.getByRole('button', { name: 'About' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'About' })).toHaveCount(0);
+      expect(await navigations(page)).toEqual([]);
+    });
+  });
+
+  test('browser back walks the stack and keeps the covered page as it was', async ({ page }) => {
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    const list = page.getByRole('main');
+    await list.evaluate((el) => el.scrollTo(0, 150));
+    const offset = await list.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    expect(await page.getByRole('main').evaluate((el) => el.scrollTop)).toBe(offset);
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await expect.poll(() => navigations(page)).toEqual(['dashboard', 'webPage', 'webPage', 'dashboard']);
+  });
+
+  test('the dashboard offers Search, Share and About, and Share only on Android', async ({ page }) => {
+    for (const name of ['Search', 'Share', 'About'])
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    await page.goto('/?os=ios');
+    await expect(page.getByRole('button', { name: 'About' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
+  });
+
+  test('journals the allowed orientations for each route on top', async ({ page }) => {
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+    const orientations = (await journal(page)).filter((e) => e.service === 'orientation');
+    expect(orientations.length).toBeGreaterThanOrEqual(2);
+    expect(orientations.at(-1)?.args.orientations).toEqual([
+      'landscapeRight',
+      'landscapeLeft',
+      'portraitUp',
+      'portraitDown',
+    ]);
+  });
+});
+
+test.describe('locale', () => {
+  for (const [locale, dir, lang] of [
+    ['iw', 'rtl', 'he'],
+    ['ar-EG', 'rtl', 'ar-EG'],
+    ['de', 'ltr', 'en-US'],
+  ] as const) {
+    test(`?locale=${locale} lays the app out ${dir}`, async ({ page }) => {
+      await page.goto(`/?locale=${locale}`);
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    });
+  }
+});

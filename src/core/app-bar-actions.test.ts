@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { materialised } from '../../tests/config-files.ts';
+import { type AppBarAction, actionName, collectActions, layoutActions } from './app-bar-actions.ts';
+import { type ActivityDescriptor, findEntry } from './catalogue.ts';
+
+const config = materialised();
+const action = (name: string, tooltip = true): AppBarAction => ({
+  key: name,
+  icon: 'info',
+  menuText: name,
+  ...(tooltip ? { tooltip: name } : {}),
+  run: () => {},
+});
+const names = (actions: readonly AppBarAction[]) => actions.map(actionName);
+
+describe('app bar actions', () => {
+  const web = findEntry(config, '/website_1645373008_b4fd52b006').descriptor;
+  const home = findEntry(config, '/dashboard_1644196277_dfba1066be').descriptor;
+  const about = findEntry(config, '/about').descriptor;
+
+  it('collects Search, own, configured, Share, About in that order', () => {
+    const withCustom = {
+      ...web,
+      searchSource: 'activityTags',
+      appBarActions: [
+        { icon: 58771, tooltip: 'Custom one', text: 'Custom one', link: 'quorvelV3:///about' },
+        { icon: 1, text: 'Custom two', link: 'https://example.org' },
+      ],
+    } as ActivityDescriptor;
+    const actions = collectActions(withCustom, { search: action('Search'), own: [action('Refresh')] });
+    expect(names(actions)).toEqual(['Search', 'Refresh', 'Custom one', 'Custom two', 'About']);
+  });
+
+  it('offers Search only where the activity has a search source, and no About on About', () => {
+    expect(names(collectActions(web, { search: action('Search') }))).toEqual(['About']);
+    expect(names(collectActions(home, { search: action('Search'), share: action('Share') }))).toEqual([
+      'Search',
+      'Share',
+      'About',
+    ]);
+    expect(names(collectActions(about))).toEqual([]);
+  });
+
+  it.each([
+    [3, ['a', 'b', 'c'], []],
+    [4, ['a', 'b'], ['c', 'd']],
+    [5, ['a', 'b'], ['c', 'd', 'e']],
+  ])('lays out %i actions as icons %j and overflow %j', (count, icons, overflow) => {
+    const actions = ['a', 'b', 'c', 'd', 'e'].slice(0, count).map((n) => action(n));
+    const layout = layoutActions(actions);
+    expect(names(layout.icons)).toEqual(icons);
+    expect(names(layout.overflow)).toEqual(overflow);
+  });
+
+  it('names an action without a tooltip by its menu text', () => {
+    expect(actionName(action('About', false))).toBe('About');
+  });
+});
