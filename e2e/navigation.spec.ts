@@ -40,6 +40,20 @@ test.describe('navigation', () => {
     await expect(drawer).toBeHidden();
   });
 
+  test('a swipe from the start edge opens the drawer', async ({ page }) => {
+    await page.getByRole('main').evaluate((target) => {
+      const touch = (x: number) => [new Touch({ identifier: 1, target, clientX: x, clientY: 400 })];
+      const fire = (type: string, x: number) =>
+        target.dispatchEvent(
+          new TouchEvent(type, { touches: touch(x), changedTouches: touch(x), bubbles: true }),
+        );
+      fire('touchstart', 5);
+      fire('touchmove', 30);
+      fire('touchmove', 90);
+    });
+    await expect(page.getByRole('navigation', { name: 'Mental Ability Test(MAT)' })).toBeVisible();
+  });
+
   test('opening an activity sends one navigation event, and back sends one more', async ({ page }) => {
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Analogy', exact: true }).click();
