@@ -16,7 +16,7 @@ interface PageFrameProps {
 }
 
 /** Opens the drawer on a swipe that starts at the start edge and moves inwards. */
-function useEdgeSwipe(enabled: boolean, dir: 'ltr' | 'rtl', open: () => void) {
+export function useEdgeSwipe(enabled: boolean, dir: 'ltr' | 'rtl', open: () => void) {
   const start = useRef<{ x: number; y: number } | null>(null);
   if (!enabled) return {};
   const edge = 20;
@@ -40,6 +40,15 @@ function useEdgeSwipe(enabled: boolean, dir: 'ltr' | 'rtl', open: () => void) {
   };
 }
 
+/** After every build, once the frame has been drawn, the rating prompt may be due. */
+export function useRatingCheckAfterEachBuild(): void {
+  const scope = useRootScope();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => scope.services.checkRatingPrompt());
+    return () => cancelAnimationFrame(frame);
+  });
+}
+
 /** The frame of an activity screen: themed page, app bar, content, banner slot and overlay slot. */
 export function PageFrame({ descriptor, actions, children, class: cls }: PageFrameProps) {
   const scope = useRootScope();
@@ -48,11 +57,7 @@ export function PageFrame({ descriptor, actions, children, class: cls }: PageFra
   const open = () => openDrawer(scope, theme);
   const swipe = useEdgeSwipe(hasDrawer, scope.dir, open);
 
-  // After every build, once the frame has been drawn, the rating prompt may be due.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => scope.services.checkRatingPrompt());
-    return () => cancelAnimationFrame(frame);
-  });
+  useRatingCheckAfterEachBuild();
 
   return (
     <div class={`page-frame ${cls ?? ''}`} style={themeCssVars(theme)} {...swipe}>

@@ -2,7 +2,7 @@
 import type { Signal } from '@preact/signals';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { OperatingSystem } from '../platform/ports.ts';
+import type { OperatingSystem, ShareSheet } from '../platform/ports.ts';
 import type { AppConfig } from './catalogue.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
 import type { Navigator, Route } from './navigator.ts';
@@ -13,6 +13,7 @@ export interface ScreenServices {
   checkRatingPrompt(): void;
   /** Opens a link named by an app-bar action of the configuration. */
   openLink(link: string): void;
+  readonly shareSheet: ShareSheet;
 }
 
 /** What the root gives every screen below it. */

@@ -102,6 +102,23 @@ export interface Orientation {
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
+export interface ShareRequest {
+  readonly text: string;
+  readonly subject?: string;
+  /** Where an iPad-style pop-over points; ignored elsewhere. */
+  readonly anchor?: {
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  };
+}
+
+export interface ShareSheet {
+  /** Resolves once the sheet has been asked to open. */
+  share(request: ShareRequest): Promise<void>;
+}
+
 /** Everything a binding provides. Chosen once, at start. */
 export interface Platform {
   readonly name: 'browser' | 'preview' | 'capacitor';
@@ -113,6 +130,7 @@ export interface Platform {
   readonly firebase: Firebase;
   readonly flurry: Flurry;
   readonly orientation: Orientation;
+  readonly shareSheet: ShareSheet;
   /** The device's preferred locales, first one first. */
   readonly locales: readonly string[];
 }

@@ -2,31 +2,11 @@
 import type { ComponentChild } from 'preact';
 import type { AppBarAction } from '../core/app-bar-actions.ts';
 import { collectActions } from '../core/app-bar-actions.ts';
-import {
-  type AboutDescriptor,
-  type DashboardDescriptor,
-  resolveCells,
-  type ScreenBuilders,
-  type WebPageDescriptor,
-} from '../core/catalogue.ts';
-import { navigateTo } from '../core/navigation-coordinator.ts';
+import type { AboutDescriptor, ScreenBuilders, WebPageDescriptor } from '../core/catalogue.ts';
 import { PageFrame } from '../core/page-frame.tsx';
 import { useRootScope } from '../core/root-scope.ts';
+import { DashboardScreen } from './dashboard/dashboard-screen.tsx';
 
-const searchAction: AppBarAction = {
-  key: 'search',
-  icon: 'search',
-  tooltip: 'Search',
-  menuText: 'Search',
-  run: () => {},
-};
-const shareAction: AppBarAction = {
-  key: 'share',
-  icon: 'share',
-  tooltip: 'Share',
-  menuText: 'Share',
-  run: () => {},
-};
 const refreshAction: AppBarAction = {
   key: 'refresh',
   icon: 'refresh',
@@ -34,34 +14,6 @@ const refreshAction: AppBarAction = {
   menuText: 'Refresh',
   run: () => {},
 };
-
-function MinimalDashboard({ descriptor }: { descriptor: DashboardDescriptor }) {
-  const scope = useRootScope();
-  const share = descriptor.shareEnabled && scope.os === 'android' ? shareAction : undefined;
-  const actions = collectActions(descriptor, { search: searchAction, ...(share ? { share } : {}) });
-  return (
-    <PageFrame descriptor={descriptor} actions={actions}>
-      <ul class="minimal-list">
-        {resolveCells(scope.config, descriptor).map((cell) =>
-          cell.kind === 'button' ? (
-            <li key={cell.target.route}>
-              <button
-                type="button"
-                onClick={() => void navigateTo(scope.coordinator, cell.target, scope.navigator)}
-              >
-                {cell.title}
-              </button>
-            </li>
-          ) : (
-            <li key={cell.key}>
-              <section aria-label="Advertisement" />
-            </li>
-          ),
-        )}
-      </ul>
-    </PageFrame>
-  );
-}
 
 function MinimalWebPage({ descriptor }: { descriptor: WebPageDescriptor }) {
   const actions = collectActions(descriptor, { own: descriptor.isLocalFile ? [] : [refreshAction] });
@@ -85,7 +37,7 @@ function MinimalAbout({ descriptor }: { descriptor: AboutDescriptor }) {
 }
 
 export const minimalScreens: ScreenBuilders<ComponentChild> = {
-  dashboard: (d) => <MinimalDashboard descriptor={d} />,
+  dashboard: (d) => <DashboardScreen descriptor={d} />,
   webPage: (d) => <MinimalWebPage descriptor={d} />,
   about: (d) => <MinimalAbout descriptor={d} />,
 };

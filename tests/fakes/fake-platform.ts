@@ -71,6 +71,7 @@ export function createFakePlatform({ os = 'android', firebaseFails = false }: Fa
     },
     flurry,
     orientation: { setAllowed: record('orientation') },
+    shareSheet: { share: async (request) => void calls.push(`share ${JSON.stringify(request)}`) },
     locales: ['en-US'],
   };
   return { platform, calls, options, logs };

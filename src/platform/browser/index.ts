@@ -1,5 +1,5 @@
 // This module is on the first-load path.
-import type { Firebase, Flurry, LogSinks, Orientation, Platform } from '../ports.ts';
+import type { Firebase, Flurry, LogSinks, Orientation, Platform, ShareSheet } from '../ports.ts';
 import { browserClock } from './clock.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
@@ -35,6 +35,18 @@ export const browserOrientation = {
   },
 } satisfies Orientation;
 
+export const browserShareSheet = {
+  async share({ text, subject }) {
+    if (typeof navigator.share !== 'function') throw new Error('This browser has no share sheet');
+    try {
+      await navigator.share(subject === undefined ? { text } : { title: subject, text });
+    } catch (error) {
+      // Dismissing the sheet is the user's answer, not a failure.
+      if ((error as DOMException)?.name !== 'AbortError') throw error;
+    }
+  },
+} satisfies ShareSheet;
+
 export function createBrowserPlatform(): Platform {
   return {
     name: 'browser',
@@ -46,6 +58,7 @@ export function createBrowserPlatform(): Platform {
     firebase: unavailableFirebase,
     flurry: unavailableFlurry,
     orientation: browserOrientation,
+    shareSheet: browserShareSheet,
     locales: navigator.languages?.length
       ? navigator.languages
       : navigator.language

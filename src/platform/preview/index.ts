@@ -134,6 +134,13 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
         journal('orientation', 'setPreferredOrientations', { orientations: [...orientations] });
       },
     },
+    shareSheet: {
+      async share(request) {
+        await tick();
+        journal('share', 'share', { ...request });
+        if (switches.shareFail) throw new Error('The share sheet failed (preview switch share=fail)');
+      },
+    },
     locales: switches.locale ? [switches.locale] : [...navigator.languages],
   };
 }

@@ -9,6 +9,8 @@ export interface PreviewSwitches {
   firebaseFail: boolean;
   /** `?prefs=unavailable`: the preference store cannot open; `?prefs=full`: every write fails. */
   prefs: 'ok' | 'unavailable' | 'full';
+  /** `?share=fail`: the share sheet rejects. */
+  shareFail: boolean;
   /** `?locale=he-IL`: stands in for the device's first preferred locale. */
   locale: string | undefined;
   /** `?panel=0` hides the journal panel. */
@@ -24,6 +26,7 @@ export function readSwitches(search: string): PreviewSwitches {
     adsFail: q.get('ads') === 'fail',
     firebaseFail: q.get('firebase') === 'fail',
     prefs: prefs === 'unavailable' || prefs === 'full' ? prefs : 'ok',
+    shareFail: q.get('share') === 'fail',
     locale: q.get('locale') ?? undefined,
     panel: q.get('panel') !== '0',
   };

@@ -1,0 +1,119 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { journal, waitForCall } from './journal.ts';
+
+const HOME_CELLS = 22;
+const SOLVED_CELLS = 19;
+
+/** The grid's cells in order: picture buttons and advertisement cards. */
+function cells(page: Page): Locator {
+  const grid = page.getByRole('region', { name: 'Dashboard page' }).getByRole('main');
+  return grid.getByRole('button').or(grid.getByRole('region', { name: 'Advertisement' }));
+}
+
+async function layout(page: Page) {
+  const all = cells(page);
+  const count = await all.count();
+  const grid = await page.getByRole('region', { name: 'Dashboard page' }).getByRole('main').boundingBox();
+  const out: { name: string; ad: boolean; x: number; y: number; width: number }[] = [];
+  for (let i = 0; i < count; i++) {
+    const cell = all.nth(i);
+    const box = await cell.boundingBox();
+    const name = (await cell.getAttribute('aria-label')) ?? '';
+    if (box) out.push({ name, ad: name === 'Advertisement', x: box.x, y: box.y, width: box.width });
+  }
+  return { cells: out, gridWidth: grid?.width ?? 0 };
+}
+
+async function navigations(page: Page) {
+  return (await journal(page)).filter(
+    (e) => e.service === 'flurry' && e.call === 'logEvent' && e.args.name === 'v3-navigation',
+  );
+}
+
+test.describe('dashboard', () => {
+  test('home shows its 22 cells in order, with full-width cards and no half row left empty', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(cells(page)).toHaveCount(HOME_CELLS);
+    const { cells: laid, gridWidth } = await layout(page);
+    expect(laid.flatMap((c, i) => (c.ad ? [i + 1] : []))).toEqual([5, 10, 19]);
+    expect(laid.slice(0, 4).map((c) => c.name)).toEqual([
+      'Series',
+      'Alphabet Test',
+      'Classification',
+      'Analogy',
+    ]);
+    const last = laid.at(-1);
+    expect(last?.name).toBe('Solved Questions');
+    // Full-width cells and the rows of two: every row's cells together fill the grid (margins aside).
+    const rows = new Map<number, number>();
+    for (const c of laid) rows.set(Math.round(c.y), (rows.get(Math.round(c.y)) ?? 0) + 1);
+    for (const c of laid.filter((c) => c.ad || c.name === 'Solved Questions')) {
+      expect(c.width).toBeGreaterThan(gridWidth * 0.9);
+      expect(rows.get(Math.round(c.y))).toBe(1);
+    }
+    for (const [, inRow] of rows) expect(inRow === 1 || inRow === 2).toBe(true);
+    expect([...rows.values()].filter((n) => n === 1)).toHaveLength(4);
+    await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('a picture button goes through the coordinator once; Solved Questions shows 19 cells', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await expect(cells(page)).toHaveCount(SOLVED_CELLS);
+    const events = await navigations(page);
+    expect(events.map((e) => (e.args.parameters as { to: string }).to)).toEqual(['dashboard']);
+    await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+
+  test('About from a dashboard sends no navigation event', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+    expect(await navigations(page)).toEqual([]);
+  });
+
+  test('Share on Android journals the store address and the subject', async ({ page }) => {
+    await page.goto('/?os=android');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const [share] = await waitForCall(page, 'share', 'share');
+    expect(share?.args).toEqual({
+      text: 'https://play.google.com/store/apps/details?id=com.brisklane.fernquiz',
+      subject: 'Check out Fernquiz on Google Play!',
+    });
+  });
+
+  test('a failing share sheet reaches crash reporting', async ({ page }) => {
+    await page.goto('/?share=fail');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const [capture] = await waitForCall(page, 'sentry', 'captureException');
+    expect(capture?.args.error).toContain('The share sheet failed');
+  });
+
+  test('iOS offers no Share', async ({ page }) => {
+    await page.goto('/?os=ios');
+    await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
+  });
+
+  test('the scroll offset survives opening a page and coming back', async ({ page }) => {
+    await page.goto('/');
+    await expect(cells(page)).toHaveCount(HOME_CELLS);
+    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('> div').first();
+    await scroller.evaluate((el) => el.scrollTo(0, 900));
+    const offset = await scroller.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(800);
+    // The app bar scrolled away with the grid.
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).not.toBeInViewport();
+    await page.getByRole('button', { name: 'Venn Diagrams' }).click({ position: { x: 20, y: 20 } });
+    await expect(page.getByRole('heading', { level: 1, name: 'Venn Diagrams' })).toBeVisible();
+    await page.goBack();
+    await expect(cells(page).first()).toBeAttached();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
+  });
+});

@@ -1,0 +1,153 @@
+// This module is on the first-load path: the home screen is a dashboard.
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { AppBar } from '../../core/app-bar.tsx';
+import { type AppBarAction, collectActions } from '../../core/app-bar-actions.ts';
+import type {
+  DashboardButton,
+  DashboardCell,
+  DashboardDescriptor,
+  NativeAdCard,
+} from '../../core/catalogue.ts';
+import { openDrawer } from '../../core/drawer.tsx';
+import { navigateTo } from '../../core/navigation-coordinator.ts';
+import { useEdgeSwipe, useRatingCheckAfterEachBuild } from '../../core/page-frame.tsx';
+import { useRootScope } from '../../core/root-scope.ts';
+import { argbToCss, fontCss, themeCssVars } from '../../core/theme.ts';
+import { shareAction } from '../about/share.ts';
+import { dashboardCells, withoutFailedCard } from './grid-cells.ts';
+import { useBounce } from './use-bounce.ts';
+
+// Opens the search bar once search is built; until then the action is offered but does nothing.
+const searchAction: AppBarAction = {
+  key: 'search',
+  icon: 'search',
+  tooltip: 'Search',
+  menuText: 'Search',
+  run: () => {},
+};
+
+/** Rows that a phone shows before scrolling; pictures below them load lazily. */
+const eagerCells = 6;
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const px = (m: Box) => `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`;
+
+function cardStyle(cell: DashboardCell) {
+  return {
+    background: argbToCss(cell.cardColour),
+    border: `${cell.border.width}px solid ${argbToCss(cell.border.colour)}`,
+    borderRadius: `${cell.border.radius}px`,
+  };
+}
+
+function Tile({
+  cell,
+  columns,
+  children,
+}: {
+  cell: DashboardCell;
+  columns: number;
+  children: ComponentChildren;
+}) {
+  const span = Math.min(cell.columnSpan, columns);
+  return (
+    <div
+      class="tile"
+      style={{ gridColumn: `span ${span}`, aspectRatio: `${span} / 1`, padding: px(cell.margin) }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PictureButton({ cell, columns, index }: { cell: DashboardButton; columns: number; index: number }) {
+  const scope = useRootScope();
+  const span = Math.min(cell.columnSpan, columns);
+  return (
+    <Tile cell={cell} columns={columns}>
+      <button
+        type="button"
+        class="card picture-button"
+        style={cardStyle(cell)}
+        aria-label={cell.title}
+        onClick={() => void navigateTo(scope.coordinator, cell.target, scope.navigator)}
+      >
+        <img
+          class="picture"
+          src={`${import.meta.env.BASE_URL}${cell.image}`}
+          alt=""
+          width={480 * span}
+          height={480}
+          loading={index < eagerCells ? 'eager' : 'lazy'}
+          decoding="async"
+          // A missing picture leaves the card's own colour rather than a broken-image mark.
+          onError={(event) => {
+            event.currentTarget.style.visibility = 'hidden';
+          }}
+        />
+        <span class="title-band" style={{ background: argbToCss(cell.titleBandColour) }}>
+          <span
+            class="title"
+            style={{ font: fontCss(cell.titleStyle), color: argbToCss(cell.titleStyle.colour) }}
+          >
+            {cell.title}
+          </span>
+        </span>
+      </button>
+    </Tile>
+  );
+}
+
+/** The card frame of a native ad. Its ad reports a failure through `onFailed`, which removes the card. */
+function NativeAdCardFrame({ cell, columns }: { cell: NativeAdCard; columns: number; onFailed: () => void }) {
+  return (
+    <Tile cell={cell} columns={columns}>
+      <section class="card native-card" style={cardStyle(cell)} aria-label="Advertisement" />
+    </Tile>
+  );
+}
+
+export function DashboardScreen({ descriptor }: { descriptor: DashboardDescriptor }) {
+  const scope = useRootScope();
+  const theme = descriptor.activityTheme ?? scope.config.theme;
+  // The grid's own copy: a removed card returns when the dashboard is opened again.
+  const [cells, setCells] = useState(() => dashboardCells(scope.config, descriptor));
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounce(scroller, content);
+  useRatingCheckAfterEachBuild();
+
+  const hasDrawer = descriptor.leadingButton === 'drawer';
+  const open = () => openDrawer(scope, theme);
+  const swipe = useEdgeSwipe(hasDrawer, scope.dir, open);
+  const share = descriptor.shareEnabled && scope.os === 'android' ? shareAction : undefined;
+  const actions = collectActions(descriptor, { search: searchAction, ...(share ? { share } : {}) });
+  const columns = descriptor.columns;
+
+  return (
+    <section class="page-frame dashboard" aria-label="Dashboard page" style={themeCssVars(theme)} {...swipe}>
+      <div class="dashboard-scroll" ref={scroller}>
+        <div ref={content}>
+          <AppBar descriptor={descriptor} actions={actions} {...(hasDrawer ? { onOpenDrawer: open } : {})} />
+          <main class="dashboard-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+            {cells.map((cell, index) =>
+              cell.kind === 'button' ? (
+                <PictureButton key={cell.target.route + index} cell={cell} columns={columns} index={index} />
+              ) : (
+                <NativeAdCardFrame
+                  key={cell.key}
+                  cell={cell}
+                  columns={columns}
+                  onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
+                />
+              ),
+            )}
+          </main>
+        </div>
+      </div>
+      <div class="gamification-slot" data-route={descriptor.route} />
+      {descriptor.showBanner ? <div class="banner-slot" /> : null}
+    </section>
+  );
+}

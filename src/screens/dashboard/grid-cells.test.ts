@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { materialised } from '../../../tests/config-files.ts';
+import { type DashboardCell, type DashboardDescriptor, findEntry } from '../../core/catalogue.ts';
+import { dashboardCells, tileSizes, withoutFailedCard } from './grid-cells.ts';
+
+const config = materialised();
+const home = findEntry(config, '/dashboard_1644196277_dfba1066be').descriptor as DashboardDescriptor;
+const label = (c: DashboardCell) => (c.kind === 'button' ? c.title : c.key);
+
+describe('dashboard grid cells', () => {
+  it('resolves a dashboard once and keeps the list', () => {
+    expect(dashboardCells(config, home)).toBe(dashboardCells(config, home));
+  });
+
+  it.each([
+    [2, 400, 1, { width: 200, height: 200 }],
+    [2, 400, 2, { width: 400, height: 200 }],
+    [3, 360, 1, { width: 120, height: 120 }],
+    [3, 360, 2, { width: 240, height: 120 }],
+    [1, 300, 2, { width: 300, height: 300 }],
+  ])('with %i columns %ipx wide, a span-%i tile is %j', (columns, width, span, size) => {
+    const cell = { ...dashboardCells(config, home)[0], columnSpan: span } as DashboardCell;
+    expect(tileSizes([cell], columns, width)).toEqual([size]);
+  });
+
+  it('removes a failed card and closes up the rest in order', () => {
+    const cells = dashboardCells(config, home);
+    const card = cells[4];
+    if (!card) throw new Error('no fifth cell');
+    const after = withoutFailedCard(cells, card);
+    expect(after).toHaveLength(21);
+    expect(after.map(label).slice(3, 6)).toEqual(['Analogy', 'Coding-Decoding', 'Number and Ranking']);
+    expect(cells).toHaveLength(22);
+  });
+
+  it('leaves only the picture buttons, in order, when all three cards fail', () => {
+    const cells = dashboardCells(config, home);
+    const after = cells
+      .filter((c) => c.kind === 'nativeAdCard')
+      .reduce<readonly DashboardCell[]>((list, card) => withoutFailedCard(list, card), cells);
+    expect(after.every((c) => c.kind === 'button')).toBe(true);
+    expect(after.map(label)).toEqual(cells.filter((c) => c.kind === 'button').map(label));
+    expect(tileSizes(after, 2, 400).at(-1)).toEqual({ width: 400, height: 200 });
+  });
+
+  it('ignores a notice from a card that is already gone', () => {
+    const cells = dashboardCells(config, home);
+    const card = cells[4] as DashboardCell;
+    const once = withoutFailedCard(cells, card);
+    expect(withoutFailedCard(once, card)).toBe(once);
+  });
+});
