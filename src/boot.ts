@@ -1,7 +1,7 @@
 // This module is on the first-load path: it picks the bindings and runs the entry sequence.
 import configData from 'virtual:app-config';
 import { startAds } from './ads/start-ads.ts';
-import { mountShell } from './core/app-shell.tsx';
+import { mountShell, prerenderedAttribute } from './core/app-shell.tsx';
 import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
@@ -9,7 +9,7 @@ import { createBrowserPlatform } from './platform/browser/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
-import { minimalScreens } from './screens/minimal-screens.tsx';
+import { appScreens } from './screens/screens.tsx';
 import { startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
@@ -31,6 +31,10 @@ async function choosePlatform(): Promise<{ platform: Platform; failAds: boolean 
 
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
+// Let the browser paint the screen that the build drew before start-up takes the main thread.
+if (root.hasAttribute(prerenderedAttribute)) {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 const { platform, failAds } = await choosePlatform();
 const coordinator = new NavigationCoordinator({
   reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
@@ -49,7 +53,7 @@ await runEntrySequence({
       startup,
       coordinator,
       platform,
-      screens: minimalScreens,
+      screens: appScreens,
       wrapper: LaunchNoticeHost,
       onRootCreated: (scope) => {
         setUpRatingPrompt(scope.config);

@@ -13,9 +13,34 @@ export function readAppConfigFile(file: string) {
   return parseAppConfig(readFileSync(file, 'utf8'), relative(process.cwd(), resolve(file)) || file);
 }
 
+/** Pictures of the first screen that a phone shows without scrolling. */
+export const eagerPictureCount = 6;
+
+/** The first pictures of the initial dashboard, so the browser fetches them while the script loads. */
+export function initialPictures(config: ReturnType<typeof readAppConfigFile>): string[] {
+  const entry = config.activities.find((e) => e.descriptor.route === config.initialRoute);
+  if (entry?.descriptor.kind !== 'dashboard') return [];
+  const byRoute = new Map(config.activities.map((e) => [e.descriptor.route, e]));
+  return entry.descriptor.items
+    .map((item) => byRoute.get(item.route)?.buttonStyles[item.styleKey])
+    .flatMap((cell) => (cell?.kind === 'button' ? [cell.image] : []))
+    .slice(0, eagerPictureCount);
+}
+
 export function appConfigPlugin(file = defaultConfigFile): Plugin {
+  let base = '/';
   return {
     name: 'app-config',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml() {
+      return initialPictures(readAppConfigFile(file)).map((image) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: `${base}${image}`, fetchpriority: 'high' },
+        injectTo: 'head' as const,
+      }));
+    },
     buildStart() {
       // Fail early, before any module is transformed.
       readAppConfigFile(file);
@@ -26,7 +51,8 @@ export function appConfigPlugin(file = defaultConfigFile): Plugin {
     load(id) {
       if (id !== resolvedId) return undefined;
       this.addWatchFile(resolve(file));
-      return `export default ${JSON.stringify(readAppConfigFile(file))};`;
+      // JSON.parse of a string is read much faster than the same object as a literal.
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(readAppConfigFile(file)))});`;
     },
   };
 }

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { coldStart } from './bench-cold-start.ts';
 
 interface ManifestChunk {
   file: string;
@@ -25,7 +26,7 @@ export function firstLoadFiles(manifest: Record<string, ManifestChunk>): string[
   return [...seen].map((key) => manifest[key]?.file).filter((f): f is string => !!f && f.endsWith('.js'));
 }
 
-function main(dist = 'dist') {
+async function main(dist = 'dist') {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
   const files = firstLoadFiles(manifest);
   let total = 0;
@@ -40,6 +41,13 @@ function main(dist = 'dist') {
     `  total ${(total / 1024).toFixed(2)} KB of ${firstLoadBudgetBytes / 1024} KB budget: ${verdict}`,
   );
   if (total > firstLoadBudgetBytes) process.exitCode = 1;
+
+  const start = await coldStart(dist);
+  console.log('Cold start to the home grid painted (median of 7, 4x CPU throttle):');
+  console.log(`  app ${start.app.toFixed(0)} ms, static page ${start.still.toFixed(0)} ms`);
+  console.log(`  ratio ${start.ratio.toFixed(2)} of 1.25 budget: ${start.ratio <= 1.25 ? 'within' : 'OVER'}`);
+  console.log(`  layout shift during start (CLS, worst run): ${start.cls.toFixed(4)}`);
+  if (start.ratio > 1.25) process.exitCode = 1;
 }
 
-main(process.argv[2]);
+await main(process.argv[2]);

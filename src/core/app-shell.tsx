@@ -1,6 +1,6 @@
 // This module is on the first-load path.
 import { signal } from '@preact/signals';
-import { type ComponentChild, type ComponentChildren, type FunctionComponent, render } from 'preact';
+import { type ComponentChild, type ComponentChildren, type FunctionComponent, hydrate, render } from 'preact';
 import type { CrashReporter, OperatingSystem, Orientation } from '../platform/ports.ts';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
@@ -73,6 +73,20 @@ export function createShell(options: ShellOptions, history: HistoryLike, events:
 
 const Unwrapped: FunctionComponent<{ children: ComponentChildren }> = ({ children }) => <>{children}</>;
 
+export function ShellView({ shell, wrapper }: { shell: Shell; wrapper: ShellOptions['wrapper'] }) {
+  const Wrapper = wrapper ?? Unwrapped;
+  return (
+    <RootScopeContext.Provider value={shell.scope}>
+      <Wrapper scope={shell.scope}>
+        <NavigatorView navigator={shell.scope.navigator} />
+      </Wrapper>
+    </RootScopeContext.Provider>
+  );
+}
+
+/** Marks markup that the build rendered ahead for one platform, so start-up can take it over. */
+export const prerenderedAttribute = 'data-prerendered-os';
+
 export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   const { config, platform } = options;
   const { locale, dir } = supportedLocale(platform.locales);
@@ -82,15 +96,14 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   // The light theme is the only one: the page behind every screen takes its background.
   document.body.style.background = argbToCss(config.theme.colorScheme.background);
   const shell = createShell(options, options.history ?? window.history, options.history ?? window);
-  const Wrapper = options.wrapper ?? Unwrapped;
-  render(
-    <RootScopeContext.Provider value={shell.scope}>
-      <Wrapper scope={shell.scope}>
-        <NavigatorView navigator={shell.scope.navigator} />
-      </Wrapper>
-    </RootScopeContext.Provider>,
-    root,
-  );
+  const view = <ShellView shell={shell} wrapper={options.wrapper} />;
+  // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
+  if (root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild) hydrate(view, root);
+  else {
+    root.textContent = '';
+    render(view, root);
+  }
+  root.removeAttribute(prerenderedAttribute);
   options.onRootCreated?.(shell.scope);
   return shell;
 }

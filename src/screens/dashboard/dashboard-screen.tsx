@@ -27,7 +27,7 @@ const searchAction: AppBarAction = {
   run: () => {},
 };
 
-/** Rows that a phone shows before scrolling; pictures below them load lazily. */
+/** Cells that a phone shows before scrolling (their pictures are preloaded); later ones load lazily. */
 const eagerCells = 6;
 
 type Box = { left: number; top: number; right: number; bottom: number };

@@ -1,4 +1,4 @@
-// This module is on the first-load path until each kind gets its full screen.
+// This module is on the first-load path: the route table builds every screen through it.
 import type { ComponentChild } from 'preact';
 import type { AppBarAction } from '../core/app-bar-actions.ts';
 import { collectActions } from '../core/app-bar-actions.ts';
@@ -36,7 +36,7 @@ function MinimalAbout({ descriptor }: { descriptor: AboutDescriptor }) {
   );
 }
 
-export const minimalScreens: ScreenBuilders<ComponentChild> = {
+export const appScreens: ScreenBuilders<ComponentChild> = {
   dashboard: (d) => <DashboardScreen descriptor={d} />,
   webPage: (d) => <MinimalWebPage descriptor={d} />,
   about: (d) => <MinimalAbout descriptor={d} />,

@@ -1,0 +1,31 @@
+// Run by the build, not in the app: draws the initial screen to HTML so that it shows before the script
+// has run. Start-up then adopts this markup.
+import { renderToString } from 'preact-render-to-string';
+import type { AppConfigData } from '../generated/schema.ts';
+import { createShell, ShellView } from './core/app-shell.tsx';
+import { Catalogue } from './core/catalogue.ts';
+import { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import type { OperatingSystem } from './platform/ports.ts';
+import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
+import { appScreens } from './screens/screens.tsx';
+
+const nothing = () => {};
+
+export function renderInitialScreen(configData: AppConfigData, os: OperatingSystem): string {
+  const catalogue = new Catalogue(configData);
+  catalogue.materialise();
+  const config = catalogue.appConfig();
+  const shell = createShell(
+    {
+      config,
+      startup: { preferences: new Promise(nothing) },
+      coordinator: new NavigationCoordinator({ reportNavigation: nothing, captureException: nothing }),
+      platform: { os, locales: [], orientation: { setAllowed: nothing }, crashReporter: { recordNavigation: nothing } },
+      screens: appScreens,
+      services: { checkRatingPrompt: nothing, openLink: nothing, shareSheet: { share: async () => {} } },
+    },
+    { state: null, pushState: nothing, replaceState: nothing, go: nothing },
+    { addEventListener: nothing },
+  );
+  return renderToString(<ShellView shell={shell} wrapper={LaunchNoticeHost} />);
+}
