@@ -117,3 +117,13 @@ test.describe('dashboard', () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
   });
 });
+
+test.describe('before the script has run', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the build has already drawn the home grid', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await expect(cells(page)).toHaveCount(HOME_CELLS);
+  });
+});

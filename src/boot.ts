@@ -1,7 +1,7 @@
 // This module is on the first-load path: it picks the bindings and runs the entry sequence.
 import configData from 'virtual:app-config';
 import { startAds } from './ads/start-ads.ts';
-import { mountShell, prerenderedAttribute } from './core/app-shell.tsx';
+import { mountShell } from './core/app-shell.tsx';
 import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
@@ -31,10 +31,6 @@ async function choosePlatform(): Promise<{ platform: Platform; failAds: boolean 
 
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
-// Let the browser paint the screen that the build drew before start-up takes the main thread.
-if (root.hasAttribute(prerenderedAttribute)) {
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 const { platform, failAds } = await choosePlatform();
 const coordinator = new NavigationCoordinator({
   reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),

@@ -20,7 +20,12 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
       config,
       startup: { preferences: new Promise(nothing) },
       coordinator: new NavigationCoordinator({ reportNavigation: nothing, captureException: nothing }),
-      platform: { os, locales: [], orientation: { setAllowed: nothing }, crashReporter: { recordNavigation: nothing } },
+      platform: {
+        os,
+        locales: [],
+        orientation: { setAllowed: nothing },
+        crashReporter: { recordNavigation: nothing },
+      },
       screens: appScreens,
       services: { checkRatingPrompt: nothing, openLink: nothing, shareSheet: { share: async () => {} } },
     },

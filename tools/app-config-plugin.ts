@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { parseAppConfig } from '../generated/validate.ts';
+import { eagerCellCount } from '../src/screens/dashboard/grid-cells.ts';
 
 export const defaultConfigFile = 'generated/app-config.json';
 const virtualId = 'virtual:app-config';
@@ -13,18 +14,15 @@ export function readAppConfigFile(file: string) {
   return parseAppConfig(readFileSync(file, 'utf8'), relative(process.cwd(), resolve(file)) || file);
 }
 
-/** Pictures of the first screen that a phone shows without scrolling. */
-export const eagerPictureCount = 6;
-
 /** The first pictures of the initial dashboard, so the browser fetches them while the script loads. */
 export function initialPictures(config: ReturnType<typeof readAppConfigFile>): string[] {
   const entry = config.activities.find((e) => e.descriptor.route === config.initialRoute);
   if (entry?.descriptor.kind !== 'dashboard') return [];
   const byRoute = new Map(config.activities.map((e) => [e.descriptor.route, e]));
   return entry.descriptor.items
+    .slice(0, eagerCellCount)
     .map((item) => byRoute.get(item.route)?.buttonStyles[item.styleKey])
-    .flatMap((cell) => (cell?.kind === 'button' ? [cell.image] : []))
-    .slice(0, eagerPictureCount);
+    .flatMap((cell) => (cell?.kind === 'button' ? [cell.image] : []));
 }
 
 export function appConfigPlugin(file = defaultConfigFile): Plugin {

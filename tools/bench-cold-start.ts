@@ -9,7 +9,7 @@ import { argbToCss } from '../src/core/theme.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 
 const port = 4318;
-const runs = 7;
+const runs = 21;
 
 /** The same 22 cells, app bar and pictures as plain HTML, with no script. */
 export function staticDashboardHtml(file = defaultConfigFile): string {
@@ -49,7 +49,8 @@ const probe = `(() => {
     const ready = grid && grid.children.length >= ${22} && [...grid.querySelectorAll('img')]
       .filter((img) => img.getBoundingClientRect().top < innerHeight)
       .every((img) => img.complete);
-    if (ready) requestAnimationFrame(() => { window.__painted = performance.now(); });
+    // Frame callbacks run just before that frame is painted: this is the first frame that shows it all.
+    if (ready) window.__painted = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -67,9 +68,13 @@ async function measure(browser: Browser, url: string) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(probe);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __painted?: number }).__painted !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   await page.waitForTimeout(1000);
   const result = await page.evaluate(() => {
     const w = window as unknown as { __painted: number; __cls: number };
@@ -103,7 +108,12 @@ export async function coldStart(dist = 'dist') {
   const base = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   try {
     await waitForServer(`${base}/bench-static.html`);
@@ -117,7 +127,15 @@ export async function coldStart(dist = 'dist') {
       shifts.push(a.cls);
       still.push(s.painted);
     }
-    return { app: median(app), still: median(still), ratio: median(app) / median(still), cls: Math.max(...shifts) };
+    // Each pair runs back to back, so its ratio shares the machine's state; the median pair is the figure.
+    const ratios = app.map((a, i) => a / (still[i] ?? Number.NaN));
+    return {
+      app: median(app),
+      still: median(still),
+      ratio: median(ratios),
+      pairs: app.map((a, i) => `${a.toFixed(0)}/${still[i]?.toFixed(0)}`),
+      cls: Math.max(...shifts),
+    };
   } finally {
     await browser.close();
     if (server.pid) process.kill(-server.pid);

@@ -43,9 +43,12 @@ async function main(dist = 'dist') {
   if (total > firstLoadBudgetBytes) process.exitCode = 1;
 
   const start = await coldStart(dist);
-  console.log('Cold start to the home grid painted (median of 7, 4x CPU throttle):');
-  console.log(`  app ${start.app.toFixed(0)} ms, static page ${start.still.toFixed(0)} ms`);
-  console.log(`  ratio ${start.ratio.toFixed(2)} of 1.25 budget: ${start.ratio <= 1.25 ? 'within' : 'OVER'}`);
+  console.log('Cold start to the home grid painted (21 runs each, 4x CPU throttle):');
+  console.log(`  app ${start.app.toFixed(0)} ms, static page ${start.still.toFixed(0)} ms (medians)`);
+  console.log(`  runs, app/static ms: ${start.pairs.join(' ')}`);
+  console.log(
+    `  ratio (median of the pairs) ${start.ratio.toFixed(2)} of 1.25 budget: ${start.ratio <= 1.25 ? 'within' : 'OVER'}`,
+  );
   console.log(`  layout shift during start (CLS, worst run): ${start.cls.toFixed(4)}`);
   if (start.ratio > 1.25) process.exitCode = 1;
 }

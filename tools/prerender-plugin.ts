@@ -6,6 +6,30 @@ import { activityIconsPlugin } from './activity-icons-plugin.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 
 type Prerender = { renderInitialScreen(data: AppConfigData, os: string): string };
+type Bundle = Record<string, { type: string; fileName: string; source?: string | Uint8Array }>;
+
+/** The stylesheet goes into the page, so the drawn screen waits for no request before its first paint. */
+function inlineStyles(html: string, bundle: Bundle): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+    (link, fileName: string) => {
+      const asset = Object.values(bundle).find((item) => item.fileName === fileName);
+      return typeof asset?.source === 'string' ? `<style>${asset.source}</style>` : link;
+    },
+  );
+}
+
+/**
+ * The app's script is fetched and run once the drawn screen's first pictures have arrived (or after a
+ * second and a half at most), so that neither its download nor its compilation holds back that screen.
+ */
+function paintBeforeScript(html: string): string {
+  return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+    const loader = `const pending=[...document.querySelectorAll('#app img[loading=eager]')].filter((i)=>!i.complete).map((i)=>new Promise((r)=>{i.addEventListener('load',r);i.addEventListener('error',r)}));
+Promise.race([Promise.all(pending),new Promise((r)=>setTimeout(r,1500))]).then(()=>requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(src)}))));`;
+    return `<script type="module">${loader}</script>`;
+  });
+}
 
 export function prerenderPlugin(file = defaultConfigFile): Plugin {
   let os = 'web';
@@ -20,7 +44,7 @@ export function prerenderPlugin(file = defaultConfigFile): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         const server = await createServer({
           configFile: false,
           root,
@@ -35,7 +59,8 @@ export function prerenderPlugin(file = defaultConfigFile): Plugin {
           const markup = module.renderInitialScreen(readAppConfigFile(file), os);
           const marker = '<div id="app"></div>';
           if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
-          return html.replace(marker, `<div id="app" data-prerendered-os="${os}">${markup}</div>`);
+          const drawn = html.replace(marker, `<div id="app" data-prerendered-os="${os}">${markup}</div>`);
+          return paintBeforeScript(inlineStyles(drawn, context.bundle ?? {}));
         } finally {
           await server.close();
         }

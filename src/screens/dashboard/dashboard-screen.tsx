@@ -15,7 +15,7 @@ import { useEdgeSwipe, useRatingCheckAfterEachBuild } from '../../core/page-fram
 import { useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss, themeCssVars } from '../../core/theme.ts';
 import { shareAction } from '../about/share.ts';
-import { dashboardCells, withoutFailedCard } from './grid-cells.ts';
+import { dashboardCells, eagerCellCount, withoutFailedCard } from './grid-cells.ts';
 import { useBounce } from './use-bounce.ts';
 
 // Opens the search bar once search is built; until then the action is offered but does nothing.
@@ -26,9 +26,6 @@ const searchAction: AppBarAction = {
   menuText: 'Search',
   run: () => {},
 };
-
-/** Cells that a phone shows before scrolling (their pictures are preloaded); later ones load lazily. */
-const eagerCells = 6;
 
 type Box = { left: number; top: number; right: number; bottom: number };
 const px = (m: Box) => `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`;
@@ -79,7 +76,7 @@ function PictureButton({ cell, columns, index }: { cell: DashboardButton; column
           alt=""
           width={480 * span}
           height={480}
-          loading={index < eagerCells ? 'eager' : 'lazy'}
+          loading={index < eagerCellCount ? 'eager' : 'lazy'}
           decoding="async"
           // A missing picture leaves the card's own colour rather than a broken-image mark.
           onError={(event) => {

@@ -6,6 +6,12 @@ import {
   resolveCells,
 } from '../../core/catalogue.ts';
 
+/**
+ * Cells that a tall phone shows before scrolling: their pictures load at once (the build preloads those of
+ * the initial dashboard), later ones lazily.
+ */
+export const eagerCellCount = 10;
+
 // Resolved once per dashboard and kept for the run.
 const resolved = new WeakMap<DashboardDescriptor, readonly DashboardCell[]>();
 
