@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
 import { appConfigPlugin } from './tools/app-config-plugin.ts';
+import { webViewPlugin } from './tools/webview-plugin.ts';
 
 export default defineConfig({
-  plugins: [appConfigPlugin(), activityIconsPlugin()],
+  plugins: [appConfigPlugin(), activityIconsPlugin(), webViewPlugin()],
   define: { __PREVIEW__: 'false' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {

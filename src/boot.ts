@@ -54,12 +54,21 @@ await runEntrySequence({
       onRootCreated: (scope) => {
         setUpRatingPrompt(scope.config);
         startPush(scope.navigator, scope.config.activities);
+        // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
+        if (__PREVIEW__) {
+          (window as unknown as { __preview: unknown }).__preview = {
+            openPopup: (url: string) =>
+              import('./screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url)),
+          };
+        }
       },
       services: {
         // The rating prompt and link dispatch arrive with their features.
         checkRatingPrompt: () => {},
         openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
         shareSheet: platform.shareSheet,
+        urlLauncher: platform.urlLauncher,
+        network: platform.network,
       },
     }),
 });

@@ -17,3 +17,9 @@ declare module 'virtual:activity-icons' {
   const glyphs: Record<number, [number, number, string]>;
   export default glyphs;
 }
+
+declare module 'virtual:asset-manifest' {
+  /** Every file under the app's asset folders, as asset paths. */
+  const files: string[];
+  export default files;
+}

@@ -1,4 +1,5 @@
 // This module is on the first-load path.
+import type { ReadonlySignal } from '@preact/signals';
 import type { MaterialIconName } from '../ui/icons.tsx';
 import { materialIconFor } from '../ui/icons.tsx';
 import type { ActivityDescriptor } from './catalogue.ts';
@@ -16,6 +17,8 @@ export interface AppBarAction {
   readonly icon: MaterialIconName;
   readonly tooltip?: string;
   readonly menuText: string;
+  /** While true, the icon form is a progress indicator instead of a button. */
+  readonly busy?: ReadonlySignal<boolean>;
   run(context: ActionContext): void | Promise<void>;
 }
 

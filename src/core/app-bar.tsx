@@ -45,18 +45,24 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
         {leading}
         <h1 class="app-bar-title">{descriptor.title}</h1>
         <div class="app-bar-actions">
-          {icons.map((action) => (
-            <button
-              key={action.key}
-              type="button"
-              class="icon-button"
-              aria-label={actionName(action)}
-              title={action.tooltip}
-              onClick={(event) => void action.run({ scope, anchor: event.currentTarget })}
-            >
-              <MaterialIcon name={action.icon} size="var(--app-bar-icon-size)" />
-            </button>
-          ))}
+          {icons.map((action) =>
+            action.busy?.value ? (
+              <span key={action.key} class="icon-slot">
+                <span class="spinner spinner-small" role="progressbar" aria-label="Loading" />
+              </span>
+            ) : (
+              <button
+                key={action.key}
+                type="button"
+                class="icon-button"
+                aria-label={actionName(action)}
+                title={action.tooltip}
+                onClick={(event) => void action.run({ scope, anchor: event.currentTarget })}
+              >
+                <MaterialIcon name={action.icon} size="var(--app-bar-icon-size)" />
+              </button>
+            ),
+          )}
           {overflow.length > 0 ? <OverflowMenu actions={overflow} /> : null}
         </div>
         {overlay}

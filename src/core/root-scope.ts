@@ -2,7 +2,7 @@
 import type { Signal } from '@preact/signals';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { OperatingSystem, ShareSheet } from '../platform/ports.ts';
+import type { NetworkProbe, OperatingSystem, ShareSheet, UrlLauncher } from '../platform/ports.ts';
 import type { AppConfig } from './catalogue.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
 import type { Navigator, Route } from './navigator.ts';
@@ -14,6 +14,8 @@ export interface ScreenServices {
   /** Opens a link named by an app-bar action of the configuration. */
   openLink(link: string): void;
   readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly network: NetworkProbe;
 }
 
 /** What the root gives every screen below it. */

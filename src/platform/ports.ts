@@ -119,6 +119,20 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<void>;
 }
 
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+export interface UrlLauncher {
+  /** Whether some app of the device can open the address. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Hands the address over; resolves when the other app has been asked. */
+  launch(url: string, mode: LaunchMode): Promise<void>;
+}
+
+export interface NetworkProbe {
+  /** Whether the address answers at all; a page of another origin cannot tell its frame that it failed. */
+  reachable(url: string): Promise<boolean>;
+}
+
 /** Everything a binding provides. Chosen once, at start. */
 export interface Platform {
   readonly name: 'browser' | 'preview' | 'capacitor';
@@ -131,6 +145,8 @@ export interface Platform {
   readonly flurry: Flurry;
   readonly orientation: Orientation;
   readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly network: NetworkProbe;
   /** The device's preferred locales, first one first. */
   readonly locales: readonly string[];
 }

@@ -1,28 +1,15 @@
 // This module is on the first-load path: the route table builds every screen through it.
 import type { ComponentChild } from 'preact';
-import type { AppBarAction } from '../core/app-bar-actions.ts';
 import { collectActions } from '../core/app-bar-actions.ts';
-import type { AboutDescriptor, ScreenBuilders, WebPageDescriptor } from '../core/catalogue.ts';
+import type { AboutDescriptor, ScreenBuilders } from '../core/catalogue.ts';
 import { PageFrame } from '../core/page-frame.tsx';
 import { useRootScope } from '../core/root-scope.ts';
+import { lazyComponent } from '../ui/lazy.tsx';
 import { DashboardScreen } from './dashboard/dashboard-screen.tsx';
 
-const refreshAction: AppBarAction = {
-  key: 'refresh',
-  icon: 'refresh',
-  tooltip: 'Refresh',
-  menuText: 'Refresh',
-  run: () => {},
-};
-
-function MinimalWebPage({ descriptor }: { descriptor: WebPageDescriptor }) {
-  const actions = collectActions(descriptor, { own: descriptor.isLocalFile ? [] : [refreshAction] });
-  return (
-    <PageFrame descriptor={descriptor} actions={actions}>
-      <p class="minimal-note">{descriptor.title}</p>
-    </PageFrame>
-  );
-}
+const LazyWebViewScreen = lazyComponent(() =>
+  import('./webview/web-view-screen.tsx').then((m) => m.WebViewScreen),
+);
 
 function MinimalAbout({ descriptor }: { descriptor: AboutDescriptor }) {
   const scope = useRootScope();
@@ -38,6 +25,6 @@ function MinimalAbout({ descriptor }: { descriptor: AboutDescriptor }) {
 
 export const appScreens: ScreenBuilders<ComponentChild> = {
   dashboard: (d) => <DashboardScreen descriptor={d} />,
-  webPage: (d) => <MinimalWebPage descriptor={d} />,
+  webPage: (d) => <LazyWebViewScreen descriptor={d} />,
   about: (d) => <MinimalAbout descriptor={d} />,
 };

@@ -72,6 +72,11 @@ export function createFakePlatform({ os = 'android', firebaseFails = false }: Fa
     flurry,
     orientation: { setAllowed: record('orientation') },
     shareSheet: { share: async (request) => void calls.push(`share ${JSON.stringify(request)}`) },
+    urlLauncher: {
+      canLaunch: async () => true,
+      launch: async (url, mode) => void calls.push(`launch ${url} ${mode}`),
+    },
+    network: { reachable: async () => true },
     locales: ['en-US'],
   };
   return { platform, calls, options, logs };

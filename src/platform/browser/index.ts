@@ -1,5 +1,14 @@
 // This module is on the first-load path.
-import type { Firebase, Flurry, LogSinks, Orientation, Platform, ShareSheet } from '../ports.ts';
+import type {
+  Firebase,
+  Flurry,
+  LogSinks,
+  NetworkProbe,
+  Orientation,
+  Platform,
+  ShareSheet,
+  UrlLauncher,
+} from '../ports.ts';
 import { browserClock } from './clock.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
@@ -47,6 +56,34 @@ export const browserShareSheet = {
   },
 } satisfies ShareSheet;
 
+/** What a browser can hand to other apps: web pages to a new tab, and the system's own schemes. */
+export const browserUrlLauncher = {
+  async canLaunch(url) {
+    return /^(https?:|tel:|mailto:|sms:)/i.test(url);
+  },
+  async launch(url, mode) {
+    if (/^https?:/i.test(url)) {
+      // Both modes open a separate browsing context that cannot reach back into the app.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return;
+    }
+    // tel:, mailto: and sms: go to the system's handler; the page itself stays.
+    void mode;
+    window.location.assign(url);
+  },
+} satisfies UrlLauncher;
+
+export const browserNetwork = {
+  async reachable(url) {
+    try {
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies NetworkProbe;
+
 export function createBrowserPlatform(): Platform {
   return {
     name: 'browser',
@@ -59,6 +96,8 @@ export function createBrowserPlatform(): Platform {
     flurry: unavailableFlurry,
     orientation: browserOrientation,
     shareSheet: browserShareSheet,
+    urlLauncher: browserUrlLauncher,
+    network: browserNetwork,
     locales: navigator.languages?.length
       ? navigator.languages
       : navigator.language

@@ -1,6 +1,7 @@
 // The browser bindings plus sandbox stand-ins for the native SDKs. Each stand-in journals every call and
 // answers asynchronously, as the SDKs' test modes do.
 import { browserClock } from '../browser/clock.ts';
+import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
 import type {
   CrashHint,
@@ -141,6 +142,20 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
         if (switches.shareFail) throw new Error('The share sheet failed (preview switch share=fail)');
       },
     },
+    urlLauncher: {
+      async canLaunch(url) {
+        await tick();
+        // No store app answers on the web.
+        const can = /^(https?:|tel:|mailto:|sms:)/i.test(url);
+        journal('urlLauncher', 'canLaunch', { url, answer: can });
+        return can;
+      },
+      async launch(url, mode) {
+        await tick();
+        journal('urlLauncher', 'launch', { url, mode });
+      },
+    },
+    network: browserNetwork,
     locales: switches.locale ? [switches.locale] : [...navigator.languages],
   };
 }

@@ -1,0 +1,70 @@
+import type { ActivityDescriptor, AppConfig, WebPageDescriptor } from '../../core/catalogue.ts';
+import { archiveAssetPath, isBuilderLink, parsePageLink } from './builder-link.ts';
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export const errorPageAsset = 'assets/sys_quorvel_error_page.html';
+
+/** What the dispatch may do besides answering; the screen that asks provides it. */
+export interface LinkActions {
+  readonly config: AppConfig;
+  /** In-app navigation to an activity, through the coordinator. */
+  navigateTo(descriptor: ActivityDescriptor): Promise<void>;
+  /** Another page of a web-page activity, in a new screen that bypasses the coordinator. */
+  openPage(descriptor: WebPageDescriptor, content: string): void;
+  assetExists(path: string): boolean | Promise<boolean>;
+  launchExternal(address: string): Promise<void>;
+  developerLog(text: string): void;
+}
+
+const externalSchemes = ['sms:', 'mailto:', 'market://', 'tel:'];
+
+/**
+ * Answers one navigation request of a page. Work that the answer starts (a launch, a new screen) runs on
+ * afterwards; its failures surface where they happen, not in the answer.
+ */
+export async function decideNavigation(
+  address: string,
+  screen: Pick<WebPageDescriptor, 'openWebLinksExternally'>,
+  actions: LinkActions,
+): Promise<NavigationDecision> {
+  if (address === '') return 'allow';
+  if (isBuilderLink(address)) {
+    let link: ReturnType<typeof parsePageLink>;
+    let entry: AppConfig['activities'][number] | undefined;
+    try {
+      link = parsePageLink(address);
+      entry = actions.config.activities.find((e) => e.descriptor.route === link.route);
+    } catch (error) {
+      actions.developerLog(String(error));
+      return 'allow';
+    }
+    if (entry) void openBuilderLink(entry.descriptor, link.name, link.filePath, actions);
+    return 'cancel';
+  }
+  const lower = address.toLowerCase();
+  if (lower.startsWith('http') && screen.openWebLinksExternally) {
+    void actions.launchExternal(address);
+    return 'cancel';
+  }
+  if (externalSchemes.some((scheme) => lower.startsWith(scheme))) {
+    void actions.launchExternal(address);
+    return 'cancel';
+  }
+  return 'allow';
+}
+
+async function openBuilderLink(
+  descriptor: ActivityDescriptor,
+  name: string,
+  filePath: string,
+  actions: LinkActions,
+): Promise<void> {
+  if (descriptor.kind !== 'webPage' || filePath === '') {
+    await actions.navigateTo(descriptor);
+    return;
+  }
+  const asset = archiveAssetPath(name, filePath);
+  const readable = asset !== undefined && (await actions.assetExists(asset.split(/[?#]/)[0] ?? asset));
+  actions.openPage(descriptor, readable && asset ? asset : errorPageAsset);
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { materialised } from '../../../tests/config-files.ts';
+import { archiveAssetPath, parsePageLink, resolveNotificationLink } from './builder-link.ts';
+import { decideNavigation, errorPageAsset, type LinkActions } from './decide-navigation.ts';
+import { launchExternal } from './launch-external.ts';
+
+const config = materialised();
+const PUZZLE = 'htmlarchive_1644289049_62d5c34b13';
+
+function actions(existing: string[] = []) {
+  const log: string[] = [];
+  const link: LinkActions = {
+    config,
+    navigateTo: async (d) => void log.push(`navigateTo ${d.route}`),
+    openPage: (d, content) => void log.push(`openPage ${d.title} ${content}`),
+    assetExists: (path) => existing.includes(path),
+    launchExternal: async (address) => void log.push(`launch ${address}`),
+    developerLog: (text) => void log.push(`log ${text}`),
+  };
+  return { link, log };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const archive = { openWebLinksExternally: true };
+const website = { openWebLinksExternally: false };
+
+describe('decideNavigation', () => {
+  it.each([
+    ['', website, 'allow', []],
+    ['https://example.org/a', website, 'allow', []],
+    ['https://example.org/a', archive, 'cancel', ['launch https://example.org/a']],
+    ['HTTP://Example.org/A', archive, 'cancel', ['launch HTTP://Example.org/A']],
+    ['tel:+911234', website, 'cancel', ['launch tel:+911234']],
+    ['TEL:+911234', website, 'cancel', ['launch TEL:+911234']],
+    ['mailto:a@b.example', archive, 'cancel', ['launch mailto:a@b.example']],
+    ['sms:123', website, 'cancel', ['launch sms:123']],
+    ['market://details?id=x', website, 'cancel', ['launch market://details?id=x']],
+    ['QUORVELV3://about', archive, 'allow', []],
+    [
+      'http://127.0.0.1/downloaded_assets/x/page2.html',
+      archive,
+      'cancel',
+      ['launch http://127.0.0.1/downloaded_assets/x/page2.html'],
+    ],
+    ['ftp://files.example/a', archive, 'allow', []],
+    ['quorvelV3://about', archive, 'cancel', ['navigateTo /about']],
+    ['quorvelv3://about/extra.html', archive, 'cancel', ['navigateTo /about']],
+    ['quorvelV3://nothing_here', archive, 'cancel', []],
+    [
+      'quorvelV3://dashboard_1644196277_dfba1066be',
+      website,
+      'cancel',
+      ['navigateTo /dashboard_1644196277_dfba1066be'],
+    ],
+  ] as const)('%j from %j is %s', async (address, screen, decision, effects) => {
+    const { link, log } = actions();
+    expect(await decideNavigation(address, screen, link)).toBe(decision);
+    await settle();
+    expect(log).toEqual(effects);
+  });
+
+  it.each([
+    [
+      `quorvelV3://${PUZZLE}/part2.html`,
+      [`downloaded_assets/${PUZZLE}/part2.html`],
+      `openPage Puzzle Test downloaded_assets/${PUZZLE}/part2.html`,
+    ],
+    [`quorvelV3://${PUZZLE}/missing.html`, [], `openPage Puzzle Test ${errorPageAsset}`],
+    [
+      `quorvelV3://${PUZZLE}/../htmlarchive_1644196742_f1226080ce/index.html`,
+      [`downloaded_assets/htmlarchive_1644196742_f1226080ce/index.html`],
+      `openPage Puzzle Test ${errorPageAsset}`,
+    ],
+    [`quorvelV3://${PUZZLE}/%2e%2e/%2e%2e/index.html`, [], `openPage Puzzle Test ${errorPageAsset}`],
+    [
+      `quorvelV3://${PUZZLE}/index.html`,
+      [`downloaded_assets/${PUZZLE}/index.html`],
+      `openPage Puzzle Test downloaded_assets/${PUZZLE}/index.html`,
+    ],
+  ])('opens archive file %s in a new screen', async (address, existing, effect) => {
+    const { link, log } = actions(existing);
+    expect(await decideNavigation(address, archive, link)).toBe('cancel');
+    await settle();
+    expect(log).toEqual([effect]);
+  });
+});
+
+describe('builder links', () => {
+  it.each([
+    ['quorvelV3://about', { route: '/about', name: 'about', filePath: '' }],
+    [
+      'quorvelV3://htmlarchive_1/part2.html',
+      { route: '/htmlarchive_1', name: 'htmlarchive_1', filePath: '/part2.html' },
+    ],
+    ['quorvelv3://a/b/c.html', { route: '/a', name: 'a', filePath: '/b/c.html' }],
+    ['quorvelV3://about://ignored/x', { route: '/about', name: 'about', filePath: '' }],
+    ['quorvelv3://', { route: '/', name: '', filePath: '' }],
+  ])('page form of %s', (address, parsed) => {
+    expect(parsePageLink(address)).toEqual(parsed);
+  });
+
+  it.each([
+    ['quorvelv3://dashboard_1644196277_dfba1066be', '/dashboard_1644196277_dfba1066be'],
+    ['quorvelV3://about://more', '/about'],
+    ['quorvelV3://dashboard_1644196277_dfba1066be/x', undefined],
+    ['QUORVELV3://about', undefined],
+    ['https://example.org', undefined],
+    ['quorvelv3://', undefined],
+  ])('notification form of %s resolves to %s', (path, route) => {
+    expect(resolveNotificationLink(path, config)?.descriptor.route).toBe(route);
+  });
+});
+
+describe('archive file paths stay inside their folder', () => {
+  it.each([
+    ['/part2.html', 'downloaded_assets/x/part2.html'],
+    ['/sub/./page.html', 'downloaded_assets/x/sub/page.html'],
+    ['/sub/../page.html', 'downloaded_assets/x/page.html'],
+    ['//page.html', 'downloaded_assets/x/page.html'],
+    ['/page.html?q=1#top', 'downloaded_assets/x/page.html?q=1#top'],
+    ['/%70age.html', 'downloaded_assets/x/page.html'],
+    ['/../y/index.html', undefined],
+    ['/%2e%2e/y/index.html', undefined],
+    ['/%2E%2E%2Fy/index.html', undefined],
+    ['/..\\y\\index.html', undefined],
+    ['/sub/../../index.html', undefined],
+    ['/C:/windows/win.ini', undefined],
+    ['//evil.example/http://x', undefined],
+    ['/%zz.html', undefined],
+    ['/', undefined],
+  ])('%s gives %s', (filePath, expected) => {
+    expect(archiveAssetPath('x', filePath)).toBe(expected);
+  });
+});
+
+describe('launchExternal', () => {
+  it('opens what an app can open, in the external-application mode', async () => {
+    const calls: string[] = [];
+    await launchExternal(
+      { canLaunch: async () => true, launch: async (u, m) => void calls.push(`${u} ${m}`) },
+      'tel:123',
+    );
+    expect(calls).toEqual(['tel:123 externalApplication']);
+  });
+
+  it.each([
+    ['market://details?id=x', 'Could not launch market://details?id=x'],
+    ['not an address', 'Invalid URL'],
+  ])('fails for %s', async (address, message) => {
+    const launcher = { canLaunch: async () => false, launch: async () => {} };
+    await expect(launchExternal(launcher, address)).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,47 @@
+// Loaded when a pop-up opens.
+import { useMemo } from 'preact/hooks';
+import type { RootScope } from '../../core/root-scope.ts';
+import { useRootScope, useRoute } from '../../core/root-scope.ts';
+import { ModalDialog } from '../../ui/modal-dialog.tsx';
+import { createPageModel, loadFailed, loadStopped, progressChanged } from './page-model.ts';
+import { WebView } from './web-view.tsx';
+
+export const popupErrorPageAsset = 'assets/error_page.html';
+
+function PopupWebView({ url }: { url: string }) {
+  const scope = useRootScope();
+  const route = useRoute();
+  const model = useMemo(() => createPageModel(false), []);
+  const close = () => scope.navigator.pop(route);
+  return (
+    <ModalDialog class="popup-web-view" label="Web page" onDismiss={close}>
+      <div class="popup-layers">
+        <WebView
+          class="web-view"
+          title="Web page"
+          initial={{ url }}
+          network={scope.services.network}
+          events={{
+            onCreated: (controller) => {
+              model.controller = controller;
+              controller.addJavaScriptHandler('closeWebView', close);
+            },
+            onProgress: (percent) => progressChanged(model, percent),
+            onLoadStop: () => loadStopped(model),
+            onLoadError: () => loadFailed(model, popupErrorPageAsset),
+          }}
+        />
+        {model.state.value === 'loading' ? (
+          <div class="popup-spinner">
+            <span class="spinner" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : null}
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** Shows a page in a dialog over the current screen; the page may close it through "closeWebView". */
+export function openPopupWebView(scope: RootScope, url: string): void {
+  scope.navigator.push({ kind: 'dialog', build: () => <PopupWebView url={url} /> });
+}

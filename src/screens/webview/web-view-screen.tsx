@@ -1,0 +1,108 @@
+// Loaded when the first web page opens, not with the home screen.
+import { computed } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import type { AppBarAction } from '../../core/app-bar-actions.ts';
+import { collectActions } from '../../core/app-bar-actions.ts';
+import type { WebPageDescriptor } from '../../core/catalogue.ts';
+import { developerLog } from '../../core/log.ts';
+import { navigateTo } from '../../core/navigation-coordinator.ts';
+import { PageFrame } from '../../core/page-frame.tsx';
+import type { RootScope } from '../../core/root-scope.ts';
+import { useRootScope, useRoute } from '../../core/root-scope.ts';
+import { decideNavigation, errorPageAsset, type LinkActions } from '../links/decide-navigation.ts';
+import { launchExternal } from '../links/launch-external.ts';
+import {
+  createPageModel,
+  leaveRequested,
+  loadFailed,
+  loadStopped,
+  type PageModel,
+  progressChanged,
+  pullReleased,
+} from './page-model.ts';
+import { assetExists, WebView } from './web-view.tsx';
+
+function refreshAction(model: PageModel): AppBarAction {
+  return {
+    key: 'refresh',
+    icon: 'refresh',
+    tooltip: 'Refresh',
+    menuText: 'Refresh',
+    busy: computed(() => model.state.value === 'loading'),
+    // Before the view exists there is nothing to reload.
+    run: () => model.controller?.reload(),
+  };
+}
+
+/** Another page of an activity, in a new screen of its own that does not pass the coordinator. */
+export function openPageInNewScreen(scope: RootScope, descriptor: WebPageDescriptor, content: string): void {
+  scope.navigator.push({
+    kind: 'page',
+    build: () => <WebViewScreen descriptor={{ ...descriptor, content }} />,
+  });
+}
+
+export function linkActions(scope: RootScope): LinkActions {
+  return {
+    config: scope.config,
+    navigateTo: (descriptor) => navigateTo(scope.coordinator, descriptor, scope.navigator),
+    openPage: (descriptor, content) => openPageInNewScreen(scope, descriptor, content),
+    assetExists,
+    launchExternal: (address) => launchExternal(scope.services.urlLauncher, address),
+    developerLog,
+  };
+}
+
+function PullIndicator({ model }: { model: PageModel }) {
+  const refresh = model.refresh;
+  if (!refresh || (!refresh.active.value && refresh.pull.value === 0)) return null;
+  const offset = refresh.active.value ? 48 : Math.min(refresh.pull.value, 96) / 2;
+  return (
+    <div class="pull-indicator" style={{ transform: `translateY(${offset}px)` }}>
+      <span
+        class={`spinner${refresh.active.value ? '' : ' spinner-still'}`}
+        role="progressbar"
+        aria-label="Refreshing"
+      />
+    </div>
+  );
+}
+
+export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor }) {
+  const scope = useRootScope();
+  const route = useRoute();
+  const model = useMemo(() => createPageModel(true), []);
+  const own = useMemo(() => (descriptor.isLocalFile ? [] : [refreshAction(model)]), [descriptor, model]);
+  const actions = collectActions(descriptor, { own });
+  const links = useMemo(() => linkActions(scope), [scope]);
+
+  useEffect(() => scope.navigator.addLeaveHandler(route, () => leaveRequested(model)), [scope, route, model]);
+
+  const initial = descriptor.isLocalFile ? { asset: descriptor.content } : { url: descriptor.content };
+  return (
+    <PageFrame descriptor={descriptor} actions={actions}>
+      <div class="web-view-host">
+        <PullIndicator model={model} />
+        <WebView
+          class="web-view"
+          title={descriptor.title}
+          initial={initial}
+          network={scope.services.network}
+          events={{
+            onCreated: (controller) => {
+              model.controller = controller;
+            },
+            onProgress: (percent) => progressChanged(model, percent),
+            onLoadStop: () => loadStopped(model),
+            onLoadError: () => loadFailed(model, errorPageAsset),
+            onNavigationRequest: (url) => decideNavigation(url, descriptor, links),
+            onPull: (distance) => {
+              if (model.refresh && !model.refresh.active.value) model.refresh.pull.value = distance;
+            },
+            onPullEnd: (distance) => pullReleased(model, distance),
+          }}
+        />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,68 @@
+// Serves archive pages with the frame bridge injected (by middleware in development, into the output at
+// build time), and compiles in the list of asset files as `virtual:asset-manifest`, so the app can tell
+// whether an asset exists without a fetch that the servers would answer with index.html.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { injectBridge } from '../src/screens/webview/frame-bridge.ts';
+
+const virtualId = 'virtual:asset-manifest';
+const resolvedId = `\0${virtualId}`;
+/** The asset folders whose pages are framed. */
+export const framedFolders = ['downloaded_assets', 'assets'];
+
+function filesUnder(root: string, folder: string): string[] {
+  const start = join(root, folder);
+  if (!existsSync(start)) return [];
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(root, path).split(sep).join('/'));
+    }
+  };
+  walk(start);
+  return out.sort();
+}
+
+export function assetFiles(publicDir: string): string[] {
+  return framedFolders.flatMap((folder) => filesUnder(publicDir, folder));
+}
+
+const isFramedPage = (path: string) =>
+  path.endsWith('.html') && framedFolders.some((folder) => path.startsWith(`${folder}/`));
+
+export function webViewPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'web-view-assets',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    resolveId: (id) => (id === virtualId ? resolvedId : undefined),
+    load(id) {
+      if (id !== resolvedId) return undefined;
+      return `export default ${JSON.stringify(assetFiles(config.publicDir))};`;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split(/[?#]/)[0] ?? '').replace(/^\/+/, '');
+        if (!isFramedPage(path)) return next();
+        const file = resolve(config.publicDir, path);
+        // Only files inside the public folder, whatever the request says.
+        if (!file.startsWith(resolve(config.publicDir) + sep) || !existsSync(file)) return next();
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(injectBridge(readFileSync(file, 'utf8')));
+      });
+    },
+    closeBundle() {
+      if (config.command !== 'build') return;
+      const out = resolve(config.root, config.build.outDir);
+      for (const path of assetFiles(out).filter(isFramedPage)) {
+        const file = join(out, path);
+        writeFileSync(file, injectBridge(readFileSync(file, 'utf8')));
+      }
+    },
+  };
+}
