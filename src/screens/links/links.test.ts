@@ -43,6 +43,7 @@ describe('decideNavigation', () => {
       ['launch http://127.0.0.1/downloaded_assets/x/page2.html'],
     ],
     ['ftp://files.example/a', archive, 'allow', []],
+    ['file:///downloaded_assets/x/page2.html', archive, 'allow', []],
     ['quorvelV3://about', archive, 'cancel', ['navigateTo /about']],
     ['quorvelv3://about/extra.html', archive, 'cancel', ['navigateTo /about']],
     ['quorvelV3://nothing_here', archive, 'cancel', []],

@@ -36,6 +36,7 @@ const assetSandbox = 'allow-scripts allow-forms';
 // Other sites keep their origin, which cannot reach the app's anyway, but may not navigate the app.
 const remoteSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
 const assetFolders = ['downloaded_assets/', 'assets/'];
+const assetScheme = 'file:///';
 
 interface BridgeMessage {
   bridge?: string;
@@ -72,8 +73,19 @@ export class WebViewController {
     return assetFolders.some((folder) => path.startsWith(folder)) ? path : undefined;
   }
 
+  /**
+   * The address under which a page's request is offered to the host. The app's own asset files are named
+   * as files, as on the device, so that a link between two pages of an archive is not taken for a web link.
+   */
+  requestAddress(url: string): string {
+    const asset = this.assetPathOf(url);
+    return asset === undefined ? url : `${assetScheme}${asset}${new URL(url).search}${new URL(url).hash}`;
+  }
+
   loadUrl(url: string): void {
-    const absolute = new URL(url, this.options.base).href;
+    const absolute = url.startsWith(assetScheme)
+      ? new URL(url.slice(assetScheme.length), this.options.base).href
+      : new URL(url, this.options.base).href;
     this.entries = [...this.entries.slice(0, this.index + 1), absolute];
     this.index = this.entries.length - 1;
     void this.show(absolute);
@@ -128,7 +140,9 @@ export class WebViewController {
     const { events } = this.options;
     switch (message.type) {
       case 'progress':
-        if (typeof message.value === 'number') events.onProgress?.(message.value);
+        // Messages can trail the frame's load event; a finished load stays finished.
+        if (typeof message.value === 'number' && this.pending !== undefined)
+          events.onProgress?.(message.value);
         break;
       case 'navigate':
         if (typeof message.url === 'string' && typeof message.id === 'number')
@@ -147,10 +161,11 @@ export class WebViewController {
   }
 
   private async request(id: number, url: string, carriedOutByPage: boolean): Promise<void> {
-    const decision = (await this.options.events.onNavigationRequest?.(url)) ?? 'allow';
+    const address = /^https?:/i.test(url) ? this.requestAddress(url) : url;
+    const decision = (await this.options.events.onNavigationRequest?.(address)) ?? 'allow';
     if (this.disposed) return;
     this.options.frame.post({ bridge: bridgeTag, type: 'decision', id, allow: decision === 'allow' });
-    if (decision === 'allow' && !carriedOutByPage) this.loadUrl(url);
+    if (decision === 'allow' && !carriedOutByPage) this.loadUrl(address);
   }
 
   private async show(url: string): Promise<void> {

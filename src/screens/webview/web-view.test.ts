@@ -89,7 +89,10 @@ describe('web view controller', () => {
     const asked: string[] = [];
     const { controller, posted } = setUp({
       events: {
-        onNavigationRequest: async (url) => (asked.push(url), url.startsWith('tel:') ? 'cancel' : 'allow'),
+        onNavigationRequest: async (url) => {
+          asked.push(url);
+          return url.startsWith('tel:') ? 'cancel' : 'allow';
+        },
       },
     });
     controller.loadAsset('downloaded_assets/a/index.html');
@@ -101,7 +104,8 @@ describe('web view controller', () => {
     });
     controller.receive({ bridge: bridgeTag, type: 'navigate', id: 2, url: 'tel:123' });
     await settle();
-    expect(asked).toEqual([`${base}downloaded_assets/a/two.html`, 'tel:123']);
+    // The app's own files are offered as files, so an archive's relative link is not a web link.
+    expect(asked).toEqual(['file:///downloaded_assets/a/two.html', 'tel:123']);
     expect(posted).toEqual([
       { bridge: bridgeTag, type: 'decision', id: 1, allow: true },
       { bridge: bridgeTag, type: 'decision', id: 2, allow: false },

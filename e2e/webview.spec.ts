@@ -1,0 +1,267 @@
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { journal, waitForCall } from './journal.ts';
+
+const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
+const ALPHABET = 'htmlarchive_1644196973_a626830397';
+
+function frame(page: Page, title: string): FrameLocator {
+  return page.frameLocator(`iframe[title="${title}"]:visible`);
+}
+
+async function navigations(page: Page) {
+  return (await journal(page))
+    .filter((e) => e.service === 'flurry' && e.args.name === 'v3-navigation')
+    .map((e) => (e.args.parameters as { to: string }).to);
+}
+
+/** Adds a link to the page shown in the frame and taps it, as a reader would. */
+async function tapLinkInFrame(page: Page, title: string, href: string) {
+  const content = page
+    .frames()
+    .find((f) => f.url().includes('/downloaded_assets/') && f.url().includes(ANALOGY));
+  if (!content) throw new Error('no archive frame');
+  await content.evaluate((target) => {
+    const a = document.createElement('a');
+    a.href = target;
+    a.textContent = 'Injected link';
+    document.body.prepend(a);
+  }, href);
+  await frame(page, title).getByRole('link', { name: 'Injected link' }).click();
+}
+
+async function openAnalogy(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+  await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+}
+
+test.beforeEach(async ({ context }) => {
+  // Nothing but the app's own server answers, as on a phone without a connection.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
+});
+
+test.describe('archive pages', () => {
+  test('an archive opens with its index, relative links stay in the frame, back walks them', async ({
+    page,
+  }) => {
+    await openAnalogy(page);
+    await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+    await frame(page, 'Analogy')
+      .getByRole('link', { name: /word analogy/i })
+      .first()
+      .click();
+    await expect(
+      frame(page, 'Analogy').getByRole('link', { name: 'Back to Analogy index' }).first(),
+    ).toBeVisible();
+    await frame(page, 'Analogy')
+      .getByRole('link', { name: /next: number analogy/i })
+      .first()
+      .click();
+    await expect(
+      frame(page, 'Analogy').getByRole('heading', { level: 1, name: /number analogy/i }),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(
+      frame(page, 'Analogy')
+        .getByRole('link', { name: /next: number analogy/i })
+        .first(),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
+  test('a web link of an archive goes to the browser and the page stays', async ({ page }) => {
+    await openAnalogy(page);
+    await frame(page, 'Analogy').getByRole('link', { name: 'Analogy on Wikipedia' }).click();
+    const [launch] = await waitForCall(page, 'urlLauncher', 'launch');
+    expect(launch?.args).toEqual({
+      url: 'https://en.wikipedia.org/wiki/Analogy',
+      mode: 'externalApplication',
+    });
+    await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+  });
+
+  test('the mail link and a TEL: link in capitals go to the launcher', async ({ page }) => {
+    await openAnalogy(page);
+    await frame(page, 'Analogy').getByRole('link', { name: 'fernquiz@brisklane.example' }).click();
+    await tapLinkInFrame(page, 'Analogy', 'TEL:+911234567890');
+    await expect
+      .poll(async () => (await journal(page)).filter((e) => e.call === 'launch').map((e) => e.args.url))
+      .toEqual(['mailto:fernquiz@brisklane.example', 'TEL:+911234567890']);
+  });
+
+  test('quorvelV3://about opens About through the coordinator; the scheme in capitals is no builder link', async ({
+    page,
+  }) => {
+    await openAnalogy(page);
+    await tapLinkInFrame(page, 'Analogy', 'QUORVELV3://about');
+    // Allowed, the frame cannot show it, so the error page takes its place.
+    await expect(frame(page, 'Analogy').getByRole('heading', { name: /could not be loaded/i })).toBeVisible();
+    expect(await navigations(page)).toEqual(['webPage']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await tapLinkInFrame(page, 'Analogy', 'quorvelV3://about');
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+    expect(await navigations(page)).toEqual(['webPage', 'about']);
+  });
+
+  test('a builder link to another archive file opens it in a new screen with that title', async ({
+    page,
+  }) => {
+    await openAnalogy(page);
+    await frame(page, 'Analogy')
+      .getByRole('link', { name: /letter analogy/i })
+      .first()
+      .click();
+    await frame(page, 'Analogy').getByRole('link', { name: 'See also: Alphabet Test' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Alphabet Test' })).toBeVisible();
+    await expect(frame(page, 'Alphabet Test').getByRole('heading', { level: 1 })).toBeVisible();
+    // A new screen, not a navigation: nothing is offered to the coordinator.
+    expect(await navigations(page)).toEqual(['webPage']);
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+  });
+
+  for (const [name, path] of [
+    ['a missing file', `quorvelV3://${ALPHABET}/nowhere.html`],
+    ['a path that leaves its folder', `quorvelV3://${ALPHABET}/../${ANALOGY}/index.html`],
+    ['an encoded path that leaves its folder', `quorvelV3://${ALPHABET}/%2e%2e/${ANALOGY}/index.html`],
+  ] as const) {
+    test(`${name} opens the error page in a new screen`, async ({ page }) => {
+      await openAnalogy(page);
+      await tapLinkInFrame(page, 'Analogy', path);
+      await expect(page.getByRole('heading', { level: 1, name: 'Alphabet Test' })).toBeVisible();
+      await expect(
+        frame(page, 'Alphabet Test').getByRole('heading', { name: /could not be loaded/i }),
+      ).toBeVisible();
+    });
+  }
+
+  test('pull-to-refresh shows its indicator and ends when the reload ends', async ({ page }) => {
+    await openAnalogy(page);
+    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    await content?.evaluate(() => {
+      const touch = (y: number) => [
+        new Touch({ identifier: 1, target: document.body, clientX: 100, clientY: y }),
+      ];
+      const fire = (type: string, y: number) =>
+        document.body.dispatchEvent(
+          new TouchEvent(type, { touches: touch(y), changedTouches: touch(y), bubbles: true }),
+        );
+      fire('touchstart', 100);
+      fire('touchmove', 150);
+      fire('touchmove', 220);
+      document.body.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+    });
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+  });
+
+  test('an archive script reaches neither the app page nor its storage', async ({ page }) => {
+    await openAnalogy(page);
+    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    const reach = await content?.evaluate(() => {
+      const attempt = (f: () => unknown) => {
+        try {
+          return f() === undefined ? 'nothing' : 'reached';
+        } catch {
+          return 'blocked';
+        }
+      };
+      return {
+        document: attempt(() => window.parent.document.title),
+        storage: attempt(() => window.localStorage.length),
+        journal: attempt(() => (window.parent as unknown as { __journal: unknown }).__journal),
+      };
+    });
+    expect(reach).toEqual({ document: 'blocked', storage: 'blocked', journal: 'blocked' });
+  });
+});
+
+test.describe('web-address pages', () => {
+  async function openKerala(page: Page) {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+  }
+
+  test('offline, the page shows the error page and back closes the screen', async ({ page }) => {
+    await openKerala(page);
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: /could not be loaded/i })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+  });
+
+  test('Refresh is a spinner while a slow page loads, and a button afterwards; links load in the frame', async ({
+    page,
+    context,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('https://docs.google.com/**', async (route) => {
+      if (route.request().resourceType() === 'document') await held;
+      await route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Viewer</title><h1>Kerala paper</h1><a href="https://docs.google.com/next">Next paper</a>',
+      });
+    });
+    await openKerala(page);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+    release();
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+    expect((await journal(page)).some((e) => e.service === 'urlLauncher')).toBe(false);
+  });
+});
+
+test.describe('pop-up web view', () => {
+  test('the page closes the dialog through closeWebView', async ({ page, context }) => {
+    await context.route('https://popup.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>Offer</title><h1>Offer</h1><button onclick="parent.postMessage({bridge:'quorvel-webview',type:'handler',name:'closeWebView'},'*')">Close offer</button>`,
+      }),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
+        'https://popup.example/offer',
+      ),
+    );
+    const dialog = page.getByRole('dialog', { name: 'Web page' });
+    await expect(dialog).toBeVisible();
+    await page.frameLocator('iframe[title="Web page"]').getByRole('button', { name: 'Close offer' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    expect(await navigations(page)).toEqual([]);
+  });
+
+  test('offline, the pop-up shows its own error page and Escape closes it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
+        'https://popup.example/offer',
+      ),
+    );
+    await expect(
+      page.frameLocator('iframe[title="Web page"]').getByRole('heading', { name: /could not be loaded/i }),
+    ).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Web page' })).toBeHidden();
+  });
+});
