@@ -86,6 +86,15 @@ async function measure(browser: Browser, url: string) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
+/** Stops the preview server and the processes it started; one that has already gone is fine. */
+export function stopServer(server: ChildProcess): void {
+  try {
+    if (server.pid) process.kill(-server.pid);
+  } catch {
+    // already gone
+  }
+}
+
 async function waitForServer(url: string) {
   for (let i = 0; i < 100; i++) {
     try {
@@ -102,7 +111,18 @@ export async function coldStart(dist = 'dist') {
   writeFileSync(join(dist, 'bench-static.html'), staticDashboardHtml());
   const server: ChildProcess = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      dist,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore', detached: true },
   );
   const base = `http://127.0.0.1:${port}`;
@@ -138,6 +158,6 @@ export async function coldStart(dist = 'dist') {
     };
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    stopServer(server);
   }
 }

@@ -12,7 +12,13 @@ export function createSentryCrashReporter(
 ) {
   let sentry: SentryModule | undefined;
   const queued: Array<(s: SentryModule) => void> = [];
-  const call = (action: (s: SentryModule) => void) => (sentry ? action(sentry) : queued.push(action));
+  // Should the SDK never arrive, the queue keeps only the latest calls rather than growing for ever.
+  const queueLimit = 100;
+  const call = (action: (s: SentryModule) => void) => {
+    if (sentry) return action(sentry);
+    queued.push(action);
+    if (queued.length > queueLimit) queued.shift();
+  };
 
   const earlyError = (event: ErrorEvent) => call((s) => s.captureException(event.error ?? event.message));
   const earlyRejection = (event: PromiseRejectionEvent) => call((s) => s.captureException(event.reason));

@@ -1,0 +1,3 @@
+import { webViewFigures } from './tools/bench-web-view.ts';
+const r = await webViewFigures('dist');
+console.log(JSON.stringify(r.leaks));
