@@ -118,6 +118,21 @@ test.describe('dashboard', () => {
   });
 });
 
+test('a tap on the drawn grid before the script has run still opens its page', async ({ page, context }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/bundle\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+  release();
+  await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+});
+
 test.describe('before the script has run', () => {
   test.use({ javaScriptEnabled: false });
 

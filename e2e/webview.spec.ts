@@ -236,7 +236,9 @@ test.describe('pop-up web view', () => {
       }),
     );
     await page.goto('/');
-    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.waitForFunction(
+      () => 'openPopup' in ((window as unknown as { __preview?: object }).__preview ?? {}),
+    );
     await page.evaluate(() =>
       (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
         'https://popup.example/offer',
@@ -252,7 +254,9 @@ test.describe('pop-up web view', () => {
 
   test('offline, the pop-up shows its own error page and Escape closes it', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.waitForFunction(
+      () => 'openPopup' in ((window as unknown as { __preview?: object }).__preview ?? {}),
+    );
     await page.evaluate(() =>
       (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
         'https://popup.example/offer',

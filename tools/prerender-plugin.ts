@@ -25,7 +25,9 @@ function inlineStyles(html: string, bundle: Bundle): string {
  */
 function paintBeforeScript(html: string): string {
   return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-    const loader = `const pending=[...document.querySelectorAll('#app img[loading=eager]')].filter((i)=>!i.complete).map((i)=>new Promise((r)=>{i.addEventListener('load',r);i.addEventListener('error',r)}));
+    // A tap on the drawn screen before the app has taken it over is kept and replayed afterwards.
+    const keepTap = `addEventListener('click',(e)=>{const b=e.target.closest&&e.target.closest('button');if(b&&!window.__appStarted){window.__earlyTap=b;e.preventDefault();}},true);`;
+    const loader = `${keepTap}const pending=[...document.querySelectorAll('#app img[loading=eager]')].filter((i)=>!i.complete).map((i)=>new Promise((r)=>{i.addEventListener('load',r);i.addEventListener('error',r)}));
 Promise.race([Promise.all(pending),new Promise((r)=>setTimeout(r,1500))]).then(()=>requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(src)}))));`;
     return `<script type="module">${loader}</script>`;
   });

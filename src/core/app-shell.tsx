@@ -98,12 +98,19 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   const shell = createShell(options, options.history ?? window.history, options.history ?? window);
   const view = <ShellView shell={shell} wrapper={options.wrapper} />;
   // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
-  if (root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild) hydrate(view, root);
+  const early = window as { __earlyTap?: HTMLElement; __appStarted?: boolean };
+  const adopt = root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild;
+  if (adopt) hydrate(view, root);
   else {
     root.textContent = '';
     render(view, root);
   }
   root.removeAttribute(prerenderedAttribute);
+  early.__appStarted = true;
+  // A tap made on the drawn screen before start-up reaches the same, now live, button.
+  const tapped = early.__earlyTap;
+  early.__earlyTap = undefined;
+  if (adopt && tapped?.isConnected) tapped.click();
   options.onRootCreated?.(shell.scope);
   return shell;
 }
