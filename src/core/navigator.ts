@@ -37,7 +37,7 @@ export interface RouteSpec {
 export class Navigator {
   readonly stack: Signal<readonly Route[]> = signal([]);
   private nextId = 1;
-  private readonly leaveHandlers = new Map<number, LeaveHandler[]>();
+  private readonly leaveHandlers = new Map<number, { handler: LeaveHandler; first: boolean }[]>();
 
   constructor(
     private readonly namedRoutes: (name: string) => (() => ComponentChild) | undefined,
@@ -92,20 +92,25 @@ export class Navigator {
   async maybePop(): Promise<boolean> {
     const route = this.top;
     if (!route) return false;
-    for (const handler of [...(this.leaveHandlers.get(route.id) ?? [])].reverse()) {
+    // Newest first, except that `first` handlers precede all the others.
+    const registered = [...(this.leaveHandlers.get(route.id) ?? [])].reverse();
+    const order = [...registered.filter((h) => h.first), ...registered.filter((h) => !h.first)];
+    for (const { handler } of order) {
       if (!(await handler())) return false;
     }
     if (this.top !== route) return false;
     return this.pop(route);
   }
 
-  addLeaveHandler(route: Route, handler: LeaveHandler): () => void {
+  /** `first` handlers are asked before all others, such as an open search bar before a page's history. */
+  addLeaveHandler(route: Route, handler: LeaveHandler, options: { first?: boolean } = {}): () => void {
     const list = this.leaveHandlers.get(route.id) ?? [];
-    list.push(handler);
+    const entry = { handler, first: options.first === true };
+    list.push(entry);
     this.leaveHandlers.set(route.id, list);
     return () => {
       const current = this.leaveHandlers.get(route.id);
-      const at = current?.indexOf(handler) ?? -1;
+      const at = current?.indexOf(entry) ?? -1;
       if (current && at >= 0) current.splice(at, 1);
     };
   }

@@ -1,5 +1,5 @@
 // This module is on the first-load path.
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AppBar } from './app-bar.tsx';
 import type { AppBarAction } from './app-bar-actions.ts';
@@ -8,10 +8,17 @@ import { openDrawer } from './drawer.tsx';
 import { useRootScope } from './root-scope.ts';
 import { themeCssVars } from './theme.ts';
 
+/** A search hosted by a screen's frame: its bar over the app bar, and its results over the content. */
+export interface FrameSearch {
+  readonly overlay: ComponentChildren;
+  readonly Results: FunctionComponent<{ children: ComponentChildren }>;
+}
+
 interface PageFrameProps {
   descriptor: ActivityDescriptor;
   actions: readonly AppBarAction[];
   children: ComponentChildren;
+  search?: FrameSearch;
   class?: string;
 }
 
@@ -50,7 +57,7 @@ export function useRatingCheckAfterEachBuild(): void {
 }
 
 /** The frame of an activity screen: themed page, app bar, content, banner slot and overlay slot. */
-export function PageFrame({ descriptor, actions, children, class: cls }: PageFrameProps) {
+export function PageFrame({ descriptor, actions, children, search, class: cls }: PageFrameProps) {
   const scope = useRootScope();
   const theme = descriptor.activityTheme ?? scope.config.theme;
   const hasDrawer = descriptor.leadingButton === 'drawer';
@@ -61,9 +68,20 @@ export function PageFrame({ descriptor, actions, children, class: cls }: PageFra
 
   return (
     <div class={`page-frame ${cls ?? ''}`} style={themeCssVars(theme)} {...swipe}>
-      <AppBar descriptor={descriptor} actions={actions} {...(hasDrawer ? { onOpenDrawer: open } : {})} />
+      <AppBar
+        descriptor={descriptor}
+        actions={actions}
+        overlay={search?.overlay}
+        {...(hasDrawer ? { onOpenDrawer: open } : {})}
+      />
       <div class="page-body">
-        <main class="page-content">{children}</main>
+        {search ? (
+          <search.Results>
+            <main class="page-content">{children}</main>
+          </search.Results>
+        ) : (
+          <main class="page-content">{children}</main>
+        )}
         <div class="gamification-slot" data-route={descriptor.route} />
       </div>
       {descriptor.showBanner ? <div class="banner-slot" /> : null}

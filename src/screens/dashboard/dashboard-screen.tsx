@@ -2,7 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../core/app-bar.tsx';
-import { type AppBarAction, collectActions } from '../../core/app-bar-actions.ts';
+import { collectActions } from '../../core/app-bar-actions.ts';
 import type {
   DashboardButton,
   DashboardCell,
@@ -15,17 +15,9 @@ import { useEdgeSwipe, useRatingCheckAfterEachBuild } from '../../core/page-fram
 import { useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss, themeCssVars } from '../../core/theme.ts';
 import { shareAction } from '../about/share.ts';
+import { useSearch } from '../search/use-search.tsx';
 import { dashboardCells, eagerCellCount, withoutFailedCard } from './grid-cells.ts';
 import { useBounce } from './use-bounce.ts';
-
-// Opens the search bar once search is built; until then the action is offered but does nothing.
-const searchAction: AppBarAction = {
-  key: 'search',
-  icon: 'search',
-  tooltip: 'Search',
-  menuText: 'Search',
-  run: () => {},
-};
 
 type Box = { left: number; top: number; right: number; bottom: number };
 const px = (m: Box) => `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`;
@@ -119,30 +111,46 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
   const open = () => openDrawer(scope, theme);
   const swipe = useEdgeSwipe(hasDrawer, scope.dir, open);
   const share = descriptor.shareEnabled && scope.os === 'android' ? shareAction : undefined;
-  const actions = collectActions(descriptor, { search: searchAction, ...(share ? { share } : {}) });
+  const search = useSearch(descriptor, 'dashboard');
+  const actions = collectActions(descriptor, { search: search.action, ...(share ? { share } : {}) });
   const columns = descriptor.columns;
 
   return (
     <section class="page-frame dashboard" aria-label="Dashboard page" style={themeCssVars(theme)} {...swipe}>
-      <div class="dashboard-scroll" ref={scroller}>
-        <div ref={content}>
-          <AppBar descriptor={descriptor} actions={actions} {...(hasDrawer ? { onOpenDrawer: open } : {})} />
-          <main class="dashboard-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-            {cells.map((cell, index) =>
-              cell.kind === 'button' ? (
-                <PictureButton key={cell.target.route + index} cell={cell} columns={columns} index={index} />
-              ) : (
-                <NativeAdCardFrame
-                  key={cell.key}
-                  cell={cell}
-                  columns={columns}
-                  onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
-                />
-              ),
-            )}
-          </main>
+      <search.Results>
+        <div class="dashboard-scroll" ref={scroller}>
+          <div ref={content}>
+            <AppBar
+              descriptor={descriptor}
+              actions={actions}
+              overlay={search.overlay}
+              {...(hasDrawer ? { onOpenDrawer: open } : {})}
+            />
+            <main
+              class="dashboard-grid"
+              style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+            >
+              {cells.map((cell, index) =>
+                cell.kind === 'button' ? (
+                  <PictureButton
+                    key={cell.target.route + index}
+                    cell={cell}
+                    columns={columns}
+                    index={index}
+                  />
+                ) : (
+                  <NativeAdCardFrame
+                    key={cell.key}
+                    cell={cell}
+                    columns={columns}
+                    onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
+                  />
+                ),
+              )}
+            </main>
+          </div>
         </div>
-      </div>
+      </search.Results>
       <div class="gamification-slot" data-route={descriptor.route} />
       {descriptor.showBanner ? <div class="banner-slot" /> : null}
     </section>

@@ -11,6 +11,7 @@ import type { RootScope } from '../../core/root-scope.ts';
 import { useRootScope, useRoute } from '../../core/root-scope.ts';
 import { decideNavigation, errorPageAsset, type LinkActions } from '../links/decide-navigation.ts';
 import { launchExternal } from '../links/launch-external.ts';
+import { useSearch } from '../search/use-search.tsx';
 import {
   createPageModel,
   leaveRequested,
@@ -73,14 +74,15 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
   const route = useRoute();
   const model = useMemo(() => createPageModel(true), []);
   const own = useMemo(() => (descriptor.isLocalFile ? [] : [refreshAction(model)]), [descriptor, model]);
-  const actions = collectActions(descriptor, { own });
+  const search = useSearch(descriptor, 'frame');
+  const actions = collectActions(descriptor, { search: search.action, own });
   const links = useMemo(() => linkActions(scope), [scope]);
 
   useEffect(() => scope.navigator.addLeaveHandler(route, () => leaveRequested(model)), [scope, route, model]);
 
   const initial = descriptor.isLocalFile ? { asset: descriptor.content } : { url: descriptor.content };
   return (
-    <PageFrame descriptor={descriptor} actions={actions}>
+    <PageFrame descriptor={descriptor} actions={actions} search={search}>
       <div class="web-view-host">
         <PullIndicator model={model} />
         <WebView

@@ -1,0 +1,21 @@
+// This module is on the first-load path: the dashboards host a search.
+import { type Signal, signal } from '@preact/signals';
+import type { ActivityDescriptor } from '../../core/catalogue.ts';
+
+export type SearchResults =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'results'; readonly list: readonly ActivityDescriptor[]; readonly loading: boolean }
+  | { readonly kind: 'failed' };
+
+/** The results shown by one hosting screen, and the last list that a search produced there. */
+export interface SearchResultsState {
+  readonly value: Signal<SearchResults>;
+  lastSuccessful: readonly ActivityDescriptor[];
+}
+
+/** Whether the search bar of one hosting screen is open. */
+export type SearchBarState = Signal<'closed' | 'open'>;
+
+export function createSearchState(): { bar: SearchBarState; results: SearchResultsState } {
+  return { bar: signal('closed'), results: { value: signal({ kind: 'empty' }), lastSuccessful: [] } };
+}
