@@ -104,7 +104,8 @@ test.describe('dashboard', () => {
   test('the scroll offset survives opening a page and coming back', async ({ page }) => {
     await page.goto('/');
     await expect(cells(page)).toHaveCount(HOME_CELLS);
-    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('> div').first();
+    // The scroll view has no role of its own.
+    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('.dashboard-scroll');
     await scroller.evaluate((el) => el.scrollTo(0, 900));
     const offset = await scroller.evaluate((el) => el.scrollTop);
     expect(offset).toBeGreaterThan(800);

@@ -32,12 +32,15 @@ export interface RouteSpec {
   readonly kind: RouteKind;
   readonly name?: string;
   readonly build: () => ComponentChild;
+  /** Told when the route leaves the stack, however it left. */
+  readonly onPopped?: () => void;
 }
 
 export class Navigator {
   readonly stack: Signal<readonly Route[]> = signal([]);
   private nextId = 1;
-  private readonly leaveHandlers = new Map<number, { handler: LeaveHandler; first: boolean }[]>();
+  private readonly leaveHandlers = new Map<number, LeaveHandler[]>();
+  private readonly poppedCallbacks = new Map<number, () => void>();
 
   constructor(
     private readonly namedRoutes: (name: string) => (() => ComponentChild) | undefined,
@@ -65,6 +68,7 @@ export class Navigator {
       hasPrevious: below,
       content: spec.build(),
     };
+    if (spec.onPopped) this.poppedCallbacks.set(route.id, spec.onPopped);
     this.stack.value = [...this.stack.value, route];
     for (const o of this.observers) o.didPush?.(route, previous);
     return route;
@@ -81,6 +85,9 @@ export class Navigator {
     if (!route || stack.length <= 1 || stack.at(-1) !== route) return false;
     this.stack.value = stack.slice(0, -1);
     this.leaveHandlers.delete(route.id);
+    const popped = this.poppedCallbacks.get(route.id);
+    this.poppedCallbacks.delete(route.id);
+    popped?.();
     for (const o of this.observers) o.didPop?.(route, this.top);
     return true;
   }
@@ -92,25 +99,20 @@ export class Navigator {
   async maybePop(): Promise<boolean> {
     const route = this.top;
     if (!route) return false;
-    // Newest first, except that `first` handlers precede all the others.
-    const registered = [...(this.leaveHandlers.get(route.id) ?? [])].reverse();
-    const order = [...registered.filter((h) => h.first), ...registered.filter((h) => !h.first)];
-    for (const { handler } of order) {
+    for (const handler of [...(this.leaveHandlers.get(route.id) ?? [])].reverse()) {
       if (!(await handler())) return false;
     }
     if (this.top !== route) return false;
     return this.pop(route);
   }
 
-  /** `first` handlers are asked before all others, such as an open search bar before a page's history. */
-  addLeaveHandler(route: Route, handler: LeaveHandler, options: { first?: boolean } = {}): () => void {
+  addLeaveHandler(route: Route, handler: LeaveHandler): () => void {
     const list = this.leaveHandlers.get(route.id) ?? [];
-    const entry = { handler, first: options.first === true };
-    list.push(entry);
+    list.push(handler);
     this.leaveHandlers.set(route.id, list);
     return () => {
       const current = this.leaveHandlers.get(route.id);
-      const at = current?.indexOf(entry) ?? -1;
+      const at = current?.indexOf(handler) ?? -1;
       if (current && at >= 0) current.splice(at, 1);
     };
   }

@@ -46,6 +46,9 @@ export function SearchBar({ onQuery, onClose }: { onQuery(query: string): void; 
           if (event.key === 'Enter') {
             onQuery(text);
             onClose();
+          } else if (event.key === 'Escape') {
+            event.preventDefault();
+            onClose();
           }
         }}
       />

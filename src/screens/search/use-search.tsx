@@ -1,10 +1,11 @@
 // This module is on the first-load path: dashboards host a search. The bar, the results and the matcher
 // load on first use.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import type { AppBarAction } from '../../core/app-bar-actions.ts';
 import type { ActivityDescriptor } from '../../core/catalogue.ts';
-import { useRootScope, useRoute } from '../../core/root-scope.ts';
+import type { Route } from '../../core/navigator.ts';
+import { useRootScope } from '../../core/root-scope.ts';
 import { lazyComponent } from '../../ui/lazy.tsx';
 import { createSearchState } from './search-state.ts';
 
@@ -16,7 +17,6 @@ export type SearchLayout = 'frame' | 'dashboard';
 /** The search of one hosting screen: its two state holders, its action, its bar and its result area. */
 export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) {
   const scope = useRootScope();
-  const route = useRoute();
   const state = useMemo(createSearchState, []);
 
   const report = (query: string) => {
@@ -24,26 +24,20 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
     if (descriptor.searchSource !== 'activityTags') return;
     void import('./search.ts').then((m) => m.runSearch(state.results, query, scope.config.activities));
   };
-  const close = () => {
+
+  // The open bar is a route of its own without content, so that back (Android's, the browser's) and
+  // Escape close the bar and keep the screen, even on the first screen of the app.
+  const barRoute = useRef<Route | undefined>(undefined);
+  const closed = () => {
+    barRoute.current = undefined;
     if (state.bar.value === 'closed') return;
     state.bar.value = 'closed';
     report('');
   };
-
-  // While the bar is open, a back request closes the bar and keeps the screen.
-  useEffect(
-    () =>
-      scope.navigator.addLeaveHandler(
-        route,
-        () => {
-          if (state.bar.value !== 'open') return true;
-          close();
-          return false;
-        },
-        { first: true },
-      ),
-    [scope, route, state],
-  );
+  const close = () => {
+    if (barRoute.current) scope.navigator.pop(barRoute.current);
+    else closed();
+  };
 
   const action: AppBarAction = useMemo(
     () => ({
@@ -52,10 +46,12 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
       tooltip: 'Search',
       menuText: 'Search',
       run: () => {
+        if (state.bar.value === 'open') return;
         state.bar.value = 'open';
+        barRoute.current = scope.navigator.push({ kind: 'dialog', build: () => null, onPopped: closed });
       },
     }),
-    [state],
+    [state, scope],
   );
 
   const overlay = state.bar.value === 'open' ? <SearchBar onQuery={report} onClose={close} /> : null;

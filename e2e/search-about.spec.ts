@@ -1,0 +1,98 @@
+import { expect, type Page, test } from '@playwright/test';
+import { journal, waitForCall } from './journal.ts';
+
+const grid = (page: Page) => page.getByRole('region', { name: 'Dashboard page' }).getByRole('main');
+
+async function openSearch(page: Page) {
+  await page.goto('/');
+  await expect(grid(page).getByRole('button', { name: 'Series', exact: true })).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  return field;
+}
+
+test.describe('search', () => {
+  test('any query finds nothing in this build, and the back arrow restores the grid', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('analogy');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(field).toHaveCount(0);
+    await expect(page.getByText('No matches found')).toBeHidden();
+    await expect(grid(page).getByRole('button', { name: 'Series', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
+  test('browser back with the bar open closes the bar and keeps the dashboard', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('time');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    await page.goBack();
+    await expect(field).toHaveCount(0);
+    await expect(page.getByText('No matches found')).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    // Still on the app: the dashboard kept its history entry.
+    expect(page.url()).toContain('127.0.0.1');
+    expect((await journal(page)).some((e) => e.args.name === 'v3-navigation')).toBe(false);
+  });
+
+  test('Escape closes the bar too', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('clock');
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+  });
+
+  test('the search icon closes the bar, and the results with it', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('series');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    await page.getByRole('button', { name: 'Submit search' }).click();
+    await expect(field).toHaveCount(0);
+    await expect(page.getByText('No matches found')).toBeHidden();
+  });
+});
+
+test.describe('About', () => {
+  test.use({ viewport: { width: 412, height: 1400 } });
+
+  test('shows its lines in order, shares spare height 1 : 4, and the button opens the store page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+    const main = page.getByRole('main');
+    const version = main.getByText('VERSION 2.64.13 / 1.0.2');
+    const name = main.getByRole('heading', { name: 'Fernquiz' });
+    const developer = main.getByText('brisklane');
+    const button = main.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
+    const description = main.getByText('Best App for Mental Ability Test');
+    const boxes = [];
+    for (const part of [version, name, developer, button, description]) {
+      await expect(part).toBeVisible();
+      boxes.push(await part.boundingBox());
+    }
+    const tops = boxes.map((b) => b?.y ?? 0);
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    for (const b of boxes) expect(Math.abs((b?.x ?? 0) + (b?.width ?? 0) / 2 - 206)).toBeLessThan(2);
+
+    const [dev, btn, desc] = [boxes[2], boxes[3], boxes[4]];
+    const column = await main.boundingBox();
+    const above = (btn?.y ?? 0) - 8 - ((dev?.y ?? 0) + (dev?.height ?? 0));
+    const below = (column?.y ?? 0) + (column?.height ?? 0) - 18 - ((desc?.y ?? 0) + (desc?.height ?? 0) + 32);
+    expect(above).toBeGreaterThan(50);
+    expect(below / above).toBeCloseTo(4, 1);
+
+    for (const name of ['About', 'Search']) await expect(page.getByRole('button', { name })).toHaveCount(0);
+    await button.click();
+    const [launch] = await waitForCall(page, 'urlLauncher', 'launch');
+    expect(launch?.args).toEqual({
+      url: 'https://play.google.com/store/apps/details?id=com.brisklane.fernquiz',
+      mode: 'externalApplication',
+    });
+  });
+});
