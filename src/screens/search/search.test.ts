@@ -49,6 +49,15 @@ describe('computing results', () => {
     expect(computeResults(query, entries).map((d) => d.title)).toEqual(titles);
   });
 
+  it.each([
+    ['seeds', ['Seed Catalogue']],
+    ['pruning', ['Pruning Guide']],
+    ['about', ['About']],
+    ['gardening', []],
+  ])('in the sample app, %j finds %j', (query, titles) => {
+    expect(computeResults(query, sample.activities).map((d) => d.title)).toEqual(titles);
+  });
+
   it('finds nothing when no activity is tagged, as in this build', () => {
     expect(computeResults('quiz', materialised().activities)).toEqual([]);
   });
