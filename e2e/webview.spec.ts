@@ -227,6 +227,19 @@ test.describe('web-address pages', () => {
   });
 });
 
+/** Opens the pop-up through the preview's hook, once the app has started. */
+async function openPopup(page: Page, address: string) {
+  await page.goto('/');
+  await page.waitForFunction(
+    () => 'openPopup' in ((window as unknown as { __preview?: object }).__preview ?? {}),
+  );
+  await page.evaluate(
+    (url) =>
+      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(url),
+    address,
+  );
+}
+
 test.describe('pop-up web view', () => {
   test('the page closes the dialog through closeWebView', async ({ page, context }) => {
     await context.route('https://popup.example/**', (route) =>
@@ -235,15 +248,7 @@ test.describe('pop-up web view', () => {
         body: `<!doctype html><title>Offer</title><h1>Offer</h1><button onclick="parent.postMessage({bridge:'quorvel-webview',type:'handler',name:'closeWebView'},'*')">Close offer</button>`,
       }),
     );
-    await page.goto('/');
-    await page.waitForFunction(
-      () => 'openPopup' in ((window as unknown as { __preview?: object }).__preview ?? {}),
-    );
-    await page.evaluate(() =>
-      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
-        'https://popup.example/offer',
-      ),
-    );
+    await openPopup(page, 'https://popup.example/offer');
     const dialog = page.getByRole('dialog', { name: 'Web page' });
     await expect(dialog).toBeVisible();
     await page.frameLocator('iframe[title="Web page"]').getByRole('button', { name: 'Close offer' }).click();
@@ -253,15 +258,7 @@ test.describe('pop-up web view', () => {
   });
 
   test('offline, the pop-up shows its own error page and Escape closes it', async ({ page }) => {
-    await page.goto('/');
-    await page.waitForFunction(
-      () => 'openPopup' in ((window as unknown as { __preview?: object }).__preview ?? {}),
-    );
-    await page.evaluate(() =>
-      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
-        'https://popup.example/offer',
-      ),
-    );
+    await openPopup(page, 'https://popup.example/offer');
     await expect(
       page.frameLocator('iframe[title="Web page"]').getByRole('heading', { name: /could not be loaded/i }),
     ).toBeVisible();

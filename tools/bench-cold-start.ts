@@ -1,12 +1,12 @@
 // Cold start of the home dashboard against a static HTML page that shows the same grid with the same
 // pictures, side by side in one run, in headless Chromium with the CPU slowed four times.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { Catalogue, type DashboardDescriptor, findEntry, resolveCells } from '../src/core/catalogue.ts';
 import { argbToCss } from '../src/core/theme.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
+import { median, withPreview } from './bench-harness.ts';
 
 const port = 4318;
 const runs = 21;
@@ -84,59 +84,9 @@ async function measure(browser: Browser, url: string) {
   return result;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-
-/** Stops the preview server and the processes it started; one that has already gone is fine. */
-export function stopServer(server: ChildProcess): void {
-  try {
-    if (server.pid) process.kill(-server.pid);
-  } catch {
-    // already gone
-  }
-}
-
-async function waitForServer(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`No server at ${url}`);
-}
-
 export async function coldStart(dist = 'dist') {
   writeFileSync(join(dist, 'bench-static.html'), staticDashboardHtml());
-  const server: ChildProcess = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-  try {
-    await waitForServer(`${base}/bench-static.html`);
+  return withPreview(dist, port, async (base, browser) => {
     const app: number[] = [];
     const still: number[] = [];
     const shifts: number[] = [];
@@ -156,8 +106,5 @@ export async function coldStart(dist = 'dist') {
       pairs: app.map((a, i) => `${a.toFixed(0)}/${still[i]?.toFixed(0)}`),
       cls: Math.max(...shifts),
     };
-  } finally {
-    await browser.close();
-    stopServer(server);
-  }
+  });
 }

@@ -1,16 +1,13 @@
 // Opening an archive from its dashboard button against loading its index.html alone, and the leaks of
 // many open-and-back cycles, in headless Chromium.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { stopServer } from './bench-cold-start.ts';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { median, withPreview } from './bench-harness.ts';
 
 const port = 4319;
 const base = `http://127.0.0.1:${port}`;
 const archive = 'downloaded_assets/htmlarchive_1644288601_14e3ce7312/index.html';
 const opens = 11;
 const cycles = Number(process.env.CYCLES ?? 100);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -121,39 +118,7 @@ async function leaks(browser: Browser) {
 }
 
 export async function webViewFigures(dist = 'dist') {
-  const server: ChildProcess = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-  try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(`${base}/`)).ok) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
+  return withPreview(dist, port, async (_base, browser) => {
     const tap = await tapToPaint(browser);
     const still = await alone(browser);
     return {
@@ -162,8 +127,5 @@ export async function webViewFigures(dist = 'dist') {
       ratio: median(tap) / median(still),
       leaks: await leaks(browser),
     };
-  } finally {
-    await browser.close();
-    stopServer(server);
-  }
+  });
 }

@@ -1,4 +1,5 @@
 // This module is on the first-load path; the Sentry SDK itself is loaded lazily.
+import { settleCrashOptions } from '../crash-options.ts';
 import type { CrashHint, CrashOptions, CrashReporter } from '../ports.ts';
 
 type SentryModule = typeof import('./sentry-sdk.ts');
@@ -25,15 +26,7 @@ export function createSentryCrashReporter(
 
   return {
     async init(configure: (options: CrashOptions) => void, appRunner: () => Promise<void>) {
-      const options: CrashOptions = {};
-      try {
-        configure(options);
-      } catch {
-        console.error('Error in options configuration.');
-      }
-      if (!options.dsn) throw new Error('DSN is required.');
-      if (sentry)
-        console.warn('Sentry has been already initialized. Previous configuration will be overwritten.');
+      const options = settleCrashOptions(configure, sentry !== undefined);
       window.addEventListener('error', earlyError);
       window.addEventListener('unhandledrejection', earlyRejection);
       const { beforeSend } = options;

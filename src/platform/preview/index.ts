@@ -3,6 +3,7 @@
 import { browserClock } from '../browser/clock.ts';
 import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
+import { settleCrashOptions } from '../crash-options.ts';
 import type {
   CrashHint,
   CrashOptions,
@@ -39,15 +40,7 @@ function previewCrashReporter(): CrashReporter {
   };
   return {
     async init(configure, appRunner) {
-      const next: CrashOptions = {};
-      try {
-        configure(next);
-      } catch {
-        console.error('Error in options configuration.');
-      }
-      if (!next.dsn) throw new Error('DSN is required.');
-      if (initialised)
-        console.warn('Sentry has been already initialized. Previous configuration will be overwritten.');
+      const next = settleCrashOptions(configure, initialised);
       initialised = true;
       options = next;
       journal('sentry', 'init', {
