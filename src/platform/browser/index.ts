@@ -57,18 +57,22 @@ export const browserShareSheet = {
 } satisfies ShareSheet;
 
 /** What a browser can hand to other apps: web pages to a new tab, and the system's own schemes. */
+const launchable = /^(https?:|tel:|mailto:|sms:)/i;
+
 export const browserUrlLauncher = {
   async canLaunch(url) {
-    return /^(https?:|tel:|mailto:|sms:)/i.test(url);
+    return launchable.test(url);
   },
-  async launch(url, mode) {
+  // A browser has one way to hand each kind of address over, whichever mode is asked for.
+  async launch(url, _mode) {
     if (/^https?:/i.test(url)) {
       // Both modes open a separate browsing context that cannot reach back into the app.
       window.open(url, '_blank', 'noopener,noreferrer');
       return;
     }
+    // Only schemes that the system hands to another app; a javascript: or data: address must never run here.
+    if (!launchable.test(url)) throw new Error(`Could not launch ${url}`);
     // tel:, mailto: and sms: go to the system's handler; the page itself stays.
-    void mode;
     window.location.assign(url);
   },
 } satisfies UrlLauncher;

@@ -77,5 +77,3 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
 
   return { action, overlay, Results };
 }
-
-export type { ActivityDescriptor };
