@@ -38,6 +38,24 @@ test.describe('search', () => {
     expect((await journal(page)).some((e) => e.args.name === 'v3-navigation')).toBe(false);
   });
 
+  test('opening and closing the bar keeps the grid as it was, not drawn anew', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    const tile = grid(page).getByRole('button', { name: 'Series', exact: true });
+    await tile.evaluate((el) => {
+      (window as unknown as { __tile: Element }).__tile = el;
+    });
+    await page.getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('venn');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(field).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __tile: Element }).__tile.isConnected)).toBe(
+      true,
+    );
+  });
+
   test('Escape closes the bar too', async ({ page }) => {
     const field = await openSearch(page);
     await field.fill('clock');

@@ -56,24 +56,31 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
 
   const overlay = state.bar.value === 'open' ? <SearchBar onQuery={report} onClose={close} /> : null;
 
-  /** The screen's content, cross-fading to the results while there are any to show. */
-  const Results = ({ children }: { children: ComponentChildren }) => {
-    const results = state.results.value.value;
-    const showing = results.kind !== 'empty';
-    return (
-      <div class={`search-host search-${layout}`} data-showing={showing ? 'results' : 'content'}>
-        {/* On a dashboard the content holds the app bar and its search field, which stay usable. */}
-        <div class="search-content" inert={showing && layout === 'frame'}>
-          {children}
-        </div>
-        <div class="search-results-layer" inert={!showing}>
-          {showing || state.results.lastSuccessful.length > 0 ? (
-            <SearchResultsView results={results} layout={layout} />
-          ) : null}
-        </div>
-      </div>
-    );
-  };
+  /**
+   * The screen's content, cross-fading to the results while there are any to show. Made once per screen:
+   * a new component type on each render would remount the content beneath it, grid and web view alike.
+   */
+  const Results = useMemo(
+    () =>
+      function SearchArea({ children }: { children: ComponentChildren }) {
+        const results = state.results.value.value;
+        const showing = results.kind !== 'empty';
+        return (
+          <div class={`search-host search-${layout}`} data-showing={showing ? 'results' : 'content'}>
+            {/* On a dashboard the content holds the app bar and its search field, which stay usable. */}
+            <div class="search-content" inert={showing && layout === 'frame'}>
+              {children}
+            </div>
+            <div class="search-results-layer" inert={!showing}>
+              {showing || state.results.lastSuccessful.length > 0 ? (
+                <SearchResultsView results={results} layout={layout} />
+              ) : null}
+            </div>
+          </div>
+        );
+      },
+    [state, layout],
+  );
 
   return { action, overlay, Results };
 }
