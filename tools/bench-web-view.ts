@@ -7,7 +7,7 @@ const port = 4319;
 const base = `http://127.0.0.1:${port}`;
 const archive = 'downloaded_assets/htmlarchive_1644288601_14e3ce7312/index.html';
 const opens = 11;
-const cycles = Number(process.env.CYCLES ?? 100);
+const cycles = 100;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -16,7 +16,6 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
-  if (process.env.BLOCK_SENTRY) await context.route('**/sentry-sdk-*.js', (route) => route.abort());
   return context;
 }
 
@@ -95,8 +94,7 @@ async function leaks(browser: Browser) {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const entries = await page.evaluate(() => performance.getEntries().length);
-    return { frames: page.frames().length, nodes, heap, entries };
+    return { frames: page.frames().length, nodes, heap };
   };
   const cycle = async () => {
     await page.getByRole('button', { name: 'Analogy', exact: true }).click();

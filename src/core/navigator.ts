@@ -74,11 +74,6 @@ export class Navigator {
     return route;
   }
 
-  /** True when popping would leave a route on the stack. */
-  canPop(): boolean {
-    return this.stack.value.length > 1;
-  }
-
   /** Removes `route` (the top one by default) from the stack. The last route is never removed. */
   pop(route: Route | undefined = this.top): boolean {
     const stack = this.stack.value;

@@ -16,7 +16,7 @@ import { useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss, themeCssVars } from '../../core/theme.ts';
 import { shareAction } from '../about/share.ts';
 import { useSearch } from '../search/use-search.tsx';
-import { dashboardCells, eagerCellCount, withoutFailedCard } from './grid-cells.ts';
+import { dashboardCells, eagerCellCount, tileSpan, withoutFailedCard } from './grid-cells.ts';
 import { useBounce } from './use-bounce.ts';
 
 type Box = { left: number; top: number; right: number; bottom: number };
@@ -39,7 +39,7 @@ function Tile({
   columns: number;
   children: ComponentChildren;
 }) {
-  const span = Math.min(cell.columnSpan, columns);
+  const span = tileSpan(cell, columns);
   return (
     <div
       class="tile"
@@ -52,7 +52,7 @@ function Tile({
 
 function PictureButton({ cell, columns, index }: { cell: DashboardButton; columns: number; index: number }) {
   const scope = useRootScope();
-  const span = Math.min(cell.columnSpan, columns);
+  const span = tileSpan(cell, columns);
   return (
     <Tile cell={cell} columns={columns}>
       <button

@@ -29,10 +29,15 @@ export interface TileSize {
   readonly height: number;
 }
 
+/** Columns a cell spans; never more than the grid has. */
+export function tileSpan(cell: DashboardCell, columns: number): number {
+  return Math.min(cell.columnSpan, columns);
+}
+
 /** A cell is its span across and one cell unit (a column's width) down. */
 export function tileSizes(cells: readonly DashboardCell[], columns: number, gridWidth: number): TileSize[] {
   const unit = gridWidth / columns;
-  return cells.map((cell) => ({ width: Math.min(cell.columnSpan, columns) * unit, height: unit }));
+  return cells.map((cell) => ({ width: tileSpan(cell, columns) * unit, height: unit }));
 }
 
 /** The grid's own list without the card whose ad failed; the other cells close up in order. */
