@@ -15,13 +15,25 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-const port = 4317;
+/**
+ * A free port, taken once by the main process; the workers inherit it through the environment, so that
+ * every process of one run talks to the same server and overlapping runs never collide.
+ */
+function freePort(): number {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execSync(`"${process.execPath}" -e "${script}"`, { encoding: 'utf8' }));
+}
+
+process.env.E2E_PORT ??= String(freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is a fault to find, never one to retry.
+  retries: 0,
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],
@@ -40,9 +52,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --mode preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite preview --mode preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });
