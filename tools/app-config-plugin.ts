@@ -1,5 +1,6 @@
 // Compiles the generated configuration into the bundle as `virtual:app-config`, after validating it.
-// A configuration that breaks the schema stops the build with the file and the field path.
+// A configuration that breaks the schema, or names content that is unsafe or missing from the public
+// folder, stops the build with the file and the field path.
 import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -10,8 +11,13 @@ export const defaultConfigFile = 'generated/app-config.json';
 const virtualId = 'virtual:app-config';
 const resolvedId = `\0${virtualId}`;
 
-export function readAppConfigFile(file: string) {
-  return parseAppConfig(readFileSync(file, 'utf8'), relative(process.cwd(), resolve(file)) || file);
+export const defaultAssetRoot = 'public';
+
+/** Reads and validates a configuration; with `assetRoot`, the files it names must exist there. */
+export function readAppConfigFile(file: string, assetRoot?: string) {
+  return parseAppConfig(readFileSync(file, 'utf8'), relative(process.cwd(), resolve(file)) || file, {
+    ...(assetRoot === undefined ? {} : { assetRoot }),
+  });
 }
 
 /** The first pictures of the initial dashboard, so the browser fetches them while the script loads. */
@@ -27,13 +33,17 @@ export function initialPictures(config: ReturnType<typeof readAppConfigFile>): s
 
 export function appConfigPlugin(file = defaultConfigFile): Plugin {
   let base = '/';
+  let assetRoot = defaultAssetRoot;
+  // The build checks the configuration against the folder that it serves the assets from.
+  const read = () => readAppConfigFile(file, assetRoot);
   return {
     name: 'app-config',
     configResolved(resolved) {
       base = resolved.base;
+      assetRoot = resolved.publicDir || resolve(resolved.root, defaultAssetRoot);
     },
     transformIndexHtml() {
-      return initialPictures(readAppConfigFile(file)).map((image) => ({
+      return initialPictures(read()).map((image) => ({
         tag: 'link',
         attrs: { rel: 'preload', as: 'image', href: `${base}${image}`, fetchpriority: 'high' },
         injectTo: 'head' as const,
@@ -41,7 +51,7 @@ export function appConfigPlugin(file = defaultConfigFile): Plugin {
     },
     buildStart() {
       // Fail early, before any module is transformed.
-      readAppConfigFile(file);
+      read();
     },
     resolveId(id) {
       return id === virtualId ? resolvedId : undefined;
@@ -50,7 +60,7 @@ export function appConfigPlugin(file = defaultConfigFile): Plugin {
       if (id !== resolvedId) return undefined;
       this.addWatchFile(resolve(file));
       // JSON.parse of a string is read much faster than the same object as a literal.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(readAppConfigFile(file)))});`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(read()))});`;
     },
   };
 }

@@ -1,7 +1,7 @@
 // Lists every route of a configuration with its kind, title, dashboard cells and ad fields.
-// Usage: npm run catalogue [-- --json] [-- --config path/to/app-config.json]
+// Usage: npm run catalogue [-- --json] [-- --config path/to/app-config.json] [-- --assets path/to/public]
 import { type ActivityDescriptor, type AppConfig, Catalogue, resolveCells } from '../src/core/catalogue.ts';
-import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
+import { defaultAssetRoot, defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 
 export function catalogueReport(config: AppConfig) {
   return config.activities.map(({ descriptor: d }) => ({
@@ -49,11 +49,18 @@ function text(report: ReturnType<typeof catalogueReport>): string {
     .join('\n');
 }
 
+function option(argv: string[], name: string, fallback: string): string {
+  const at = argv.indexOf(name);
+  if (at < 0) return fallback;
+  const value = argv[at + 1];
+  if (!value) throw new Error(`${name} needs a value`);
+  return value;
+}
+
 function main(argv: string[]) {
-  const at = argv.indexOf('--config');
-  const file = at >= 0 ? argv[at + 1] : defaultConfigFile;
-  if (!file) throw new Error('--config needs a file');
-  const catalogue = new Catalogue(readAppConfigFile(file));
+  const file = option(argv, '--config', defaultConfigFile);
+  const assets = option(argv, '--assets', defaultAssetRoot);
+  const catalogue = new Catalogue(readAppConfigFile(file, assets));
   const report = catalogueReport(catalogue.appConfig());
   process.stdout.write(
     argv.includes('--json')

@@ -35,24 +35,58 @@ export class NavigationCoordinator {
     this.listenerList.push(listener);
   }
 
+  /**
+   * Offers a navigation to every listener; it is performed exactly once: by the listener that took charge,
+   * whenever it calls `go`, or here when none did. A failing listener or report is captured and stops
+   * nothing: the other listeners are still asked and told, and the navigation still happens.
+   */
   async offer(descriptor: ActivityDescriptor, proceed: () => void | Promise<void>): Promise<void> {
     const name = kindName(descriptor.kind);
-    const go = async () => {
-      this.services.reportNavigation(name);
-      for (const listener of this.listenerList) listener.onNavigate(descriptor);
-      await proceed();
-    };
-    try {
-      let taken = false;
-      // Every listener is asked, in order, each answer awaited before the next question.
-      for (const listener of [...this.listenerList]) {
-        if (await listener.intercept(descriptor, go)) taken = true;
-      }
-      if (!taken) await go();
-    } catch (error) {
+    const capture = (error: unknown) =>
       this.services.captureException(error, { exception: `Error when navigating to ${name}` });
-      // A failure of this second attempt is left to the caller and crash reporting.
-      await go();
+    let performed: Promise<void> | undefined;
+    // Later calls, from another listener or from this offer, share the first one's navigation.
+    const go = () => {
+      performed ??= this.perform(descriptor, name, proceed, capture);
+      return performed;
+    };
+
+    let taken = false;
+    // Every listener is asked, in order, each answer awaited before the next question.
+    for (const listener of [...this.listenerList]) {
+      try {
+        if (await listener.intercept(descriptor, go)) taken = true;
+      } catch (error) {
+        capture(error);
+      }
+    }
+    if (!taken) await go();
+  }
+
+  private async perform(
+    descriptor: ActivityDescriptor,
+    name: string,
+    proceed: () => void | Promise<void>,
+    capture: (error: unknown) => void,
+  ): Promise<void> {
+    try {
+      this.services.reportNavigation(name);
+    } catch (error) {
+      capture(error);
+    }
+    for (const listener of [...this.listenerList]) {
+      try {
+        listener.onNavigate(descriptor);
+      } catch (error) {
+        capture(error);
+      }
+    }
+    try {
+      await proceed();
+    } catch (error) {
+      capture(error);
+      // A failure of this second attempt is left to whoever called go, and to crash reporting.
+      await proceed();
     }
   }
 }

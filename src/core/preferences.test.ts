@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../tests/fakes/memory-preferences.ts';
 import type { KeyValueArea, StoredType, StoredValue } from '../platform/ports.ts';
-import { openPreferenceStore, PreferenceStore, PreferenceTypeError } from './preferences.ts';
+import { openPreferenceStore, PreferenceStore } from './preferences.ts';
 
 const samples: Record<StoredType, StoredValue> = {
   bool: { type: 'bool', value: true },
@@ -38,23 +38,23 @@ describe('PreferenceStore reads', () => {
     types.filter((actual) => actual !== expected).map((actual) => ({ expected, actual })),
   );
 
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each(mismatches)(
-    'reading $expected from a stored $actual throws, naming both',
+    'reading $expected from a stored $actual reads as absent with a warning naming both',
     async ({ expected, actual }) => {
-      const { store } = await storeWith({ rateApp_launches: samples[actual] });
-      let thrown: unknown;
-      try {
-        readers[expected](store, 'rateApp_launches');
-      } catch (error) {
-        thrown = error;
-      }
-      expect(thrown).toBeInstanceOf(PreferenceTypeError);
-      expect(thrown).toMatchObject({
-        key: 'rateApp_launches',
-        expected,
-        actual,
-        message: `Preference "rateApp_launches" holds ${words[actual]}, not ${words[expected]}`,
-      });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { store, backend } = await storeWith({ rateApp_launches: samples[actual] });
+      expect(readers[expected](store, 'rateApp_launches')).toBeUndefined();
+      expect(warn.mock.calls).toEqual([
+        [`Preference "rateApp_launches" holds ${words[actual]}, not ${words[expected]}, and reads as absent`],
+      ]);
+      // The value stays, present and readable as what it is.
+      expect(store.has('rateApp_launches')).toBe(true);
+      expect(readers[actual](store, 'rateApp_launches')).toBe(samples[actual].value);
+      expect(backend.stored.get('rateApp_launches')).toEqual(samples[actual]);
     },
   );
 
@@ -80,10 +80,13 @@ describe('PreferenceStore writes', () => {
   });
 
   it('a write can change the type a key holds', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { store } = await storeWith({ k: samples.int });
     await store.setText('k', 'now text');
     expect(store.getText('k')).toBe('now text');
-    expect(() => store.getInt('k')).toThrow(PreferenceTypeError);
+    expect(store.getInt('k')).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it.each(types)('a failed %s write rejects with the error and keeps the old value', async (type) => {

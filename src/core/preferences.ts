@@ -6,23 +6,13 @@ const TYPE_NAMES: Readonly<Record<StoredType, string>> = {
   text: 'a text',
 };
 
-export class PreferenceTypeError extends Error {
-  override readonly name = 'PreferenceTypeError';
-  readonly key: string;
-  readonly expected: StoredType;
-  readonly actual: StoredType;
-
-  constructor(key: string, expected: StoredType, actual: StoredType) {
-    super(`Preference "${key}" holds ${TYPE_NAMES[actual]}, not ${TYPE_NAMES[expected]}`);
-    this.key = key;
-    this.expected = expected;
-    this.actual = actual;
-  }
-}
-
 type StoredOf<T extends StoredType> = Extract<StoredValue, { type: T }>;
 
-/** Typed access to the opened key-value area; reads come from memory, writes go through the area. */
+/**
+ * Typed access to the opened key-value area; reads come from memory, writes go through the area.
+ * A value stored with another type than the one asked for reads as absent, with a warning, as an
+ * unreadable entry does, so the reader falls back on its own default instead of failing.
+ */
 export class PreferenceStore {
   readonly #area: KeyValueArea;
   readonly #values: Map<string, StoredValue>;
@@ -68,7 +58,12 @@ export class PreferenceStore {
   #read<T extends StoredType>(key: string, expected: T): StoredOf<T> | undefined {
     const stored = this.#values.get(key);
     if (stored === undefined) return undefined;
-    if (stored.type !== expected) throw new PreferenceTypeError(key, expected, stored.type);
+    if (stored.type !== expected) {
+      console.warn(
+        `Preference "${key}" holds ${TYPE_NAMES[stored.type]}, not ${TYPE_NAMES[expected]}, and reads as absent`,
+      );
+      return undefined;
+    }
     return stored as StoredOf<T>;
   }
 

@@ -1,27 +1,37 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredValue } from '../ports.ts';
+import { materialised } from '../../../tests/config-files.ts';
+import { findEntry } from '../../core/catalogue.ts';
+import { openPreferenceStore } from '../../core/preferences.ts';
+import { FirebaseAnalyticsListener } from '../../telemetry/firebase-analytics.ts';
+import type { FirebaseAnalytics, StoredValue } from '../ports.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 
-/** A Storage whose writes can be made to throw, which jsdom's own cannot do. */
+/** A Storage whose writes, or reads, can be made to throw, which jsdom's own cannot do. */
 class FakeStorage implements Storage {
   readonly items = new Map<string, string>();
   failSetItem: unknown;
+  failReads: unknown;
+  writes = 0;
 
   get length() {
     return this.items.size;
   }
   key(index: number) {
+    if (this.failReads !== undefined) throw this.failReads;
     return [...this.items.keys()][index] ?? null;
   }
   getItem(key: string) {
+    if (this.failReads !== undefined) throw this.failReads;
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string) {
+    this.writes++;
     if (this.failSetItem !== undefined) throw this.failSetItem;
     this.items.set(key, value);
   }
   removeItem(key: string) {
+    this.writes++;
     this.items.delete(key);
   }
   clear() {
@@ -59,7 +69,7 @@ describe('local storage preferences', () => {
     expect(JSON.parse(localStorage.getItem('fernquiz.launches') ?? '')).toEqual({ t: 'int', v: 3 });
   });
 
-  it('reads only keys under its own prefix and leaves no probe behind', async () => {
+  it('reads only keys under its own prefix', async () => {
     localStorage.setItem('fernquiz.mine', '{"t":"bool","v":true}');
     localStorage.setItem('other.theirs', '{"t":"bool","v":true}');
     localStorage.setItem('plain', 'x');
@@ -69,6 +79,17 @@ describe('local storage preferences', () => {
 
     const other = await createLocalStoragePreferences(undefined, 'other.').open();
     expect([...other.entries.keys()]).toEqual(['theirs']);
+  });
+
+  it('opens without writing, and passes over the probe that earlier versions left', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const storage = new FakeStorage();
+    storage.items.set('fernquiz.__probe__', '1');
+    storage.items.set('fernquiz.launches', '{"t":"int","v":2}');
+    const area = await createLocalStoragePreferences(() => storage).open();
+    expect(storage.writes).toBe(0);
+    expect([...area.entries.keys()]).toEqual(['launches']);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -99,8 +120,9 @@ describe('local storage preferences', () => {
 describe('local storage preferences when storage is unusable', () => {
   const denied = new DOMException('The operation is insecure.', 'SecurityError');
 
-  const refusing = new FakeStorage();
-  refusing.failSetItem = new DOMException('Writes are disabled', 'QuotaExceededError');
+  const unreadable = new FakeStorage();
+  unreadable.items.set('fernquiz.launches', '{"t":"int","v":2}');
+  unreadable.failReads = new DOMException('Access is denied', 'SecurityError');
 
   it.each<[string, () => Storage, string]>([
     [
@@ -118,7 +140,7 @@ describe('local storage preferences when storage is unusable', () => {
       'window is not defined',
     ],
     ['the getter yields null', () => null as unknown as Storage, 'no storage object'],
-    ['the probe write fails', () => refusing, 'Writes are disabled'],
+    ['reading it throws', () => unreadable, 'Access is denied'],
   ])('open rejects with a clear error when %s', async (_label, storage, reason) => {
     await expect(createLocalStoragePreferences(storage).open()).rejects.toThrow(
       `Preferences are unavailable: ${reason}`,
@@ -132,6 +154,43 @@ describe('local storage preferences when storage is unusable', () => {
       .open()
       .catch((e: unknown) => e);
     expect((error as Error).cause).toBe(denied);
+  });
+});
+
+describe('local storage preferences when storage is full', () => {
+  const full = () => {
+    const storage = new FakeStorage();
+    storage.items.set('fernquiz.FIREBASE_ANALYTICS_ENABLED', '{"t":"bool","v":false}');
+    storage.items.set('fernquiz.rateApp_launches', '{"t":"int","v":3}');
+    storage.failSetItem = new DOMException('exceeded the quota', 'QuotaExceededError');
+    return storage;
+  };
+
+  it('opens with every stored value, and each write fails on its own', async () => {
+    const storage = full();
+    const area = await createLocalStoragePreferences(() => storage).open();
+    expect(Object.fromEntries(area.entries)).toEqual({
+      FIREBASE_ANALYTICS_ENABLED: { type: 'bool', value: false },
+      rateApp_launches: { type: 'int', value: 3 },
+    });
+    await expect(area.write('rateApp_launches', { type: 'int', value: 4 })).rejects.toThrow(
+      'Could not save preference "rateApp_launches": storage is full',
+    );
+    expect(storage.items.get('fernquiz.rateApp_launches')).toBe('{"t":"int","v":3}');
+  });
+
+  it('honours a stored analytics opt-out', async () => {
+    const events: string[] = [];
+    const analytics: FirebaseAnalytics = {
+      setAnalyticsCollectionEnabled: async (on) => void events.push(`collection ${on}`),
+      logEvent: async (name) => void events.push(name),
+    };
+    const preferences = openPreferenceStore(createLocalStoragePreferences(full));
+    const listener = new FirebaseAnalyticsListener(analytics, preferences);
+    expect((await preferences).getBool('FIREBASE_ANALYTICS_ENABLED')).toBe(false);
+    await Promise.resolve();
+    listener.onNavigate(findEntry(materialised(), '/htmlarchive_1644288601_14e3ce7312').descriptor);
+    expect(events).toEqual(['collection false']);
   });
 });
 

@@ -50,33 +50,29 @@ function unavailable(cause: unknown): Error {
   return new Error(`Preferences are unavailable: ${reasonOf(cause)}`, { cause });
 }
 
-/** Preferences kept in Web Storage, one JSON entry per key under `prefix`. */
+/**
+ * Preferences kept in Web Storage, one JSON entry per key under `prefix`. Opening only reads: a storage
+ * that is full, or refuses writes, still yields every stored value, and each write reports its own failure.
+ */
 export function createLocalStoragePreferences(
   storage: () => Storage = () => window.localStorage,
   prefix = 'fernquiz.',
 ) {
-  const probeKey = `${prefix}__probe__`;
+  // Earlier versions wrote this key at opening to test the storage; it holds no preference.
+  const legacyProbeKey = `${prefix}__probe__`;
 
   return {
     async open(): Promise<KeyValueArea> {
       let area: Storage;
+      const entries = new Map<string, StoredValue>();
       try {
         area = storage();
         // Some WebViews hand out null when DOM storage is switched off.
         if (area == null) throw new Error('no storage object');
-        // Private modes can expose a Storage that refuses every write.
-        area.setItem(probeKey, '1');
-        area.removeItem(probeKey);
-      } catch (error) {
-        throw unavailable(error);
-      }
-
-      const entries = new Map<string, StoredValue>();
-      try {
         const keys: string[] = [];
         for (let i = 0; i < area.length; i++) {
           const name = area.key(i);
-          if (name?.startsWith(prefix) && name !== probeKey) keys.push(name);
+          if (name?.startsWith(prefix) && name !== legacyProbeKey) keys.push(name);
         }
         for (const name of keys) {
           const raw = area.getItem(name);
