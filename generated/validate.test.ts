@@ -128,7 +128,8 @@ describe('content safety, on a small configuration', () => {
   const image = 'activities[1].buttonStyles["/dashboard_1700000000_0123456789"].image';
   const assetRule = 'expected a relative asset path under "downloaded_assets/"';
   const webRule = 'expected an http or https web address';
-  const linkRule = 'expected a builder link ("quorvelV3://" or "quorvelv3://") or an http(s) address';
+  const linkRule =
+    'expected a builder link ("quorvelV3://" or "quorvelv3://"), an http(s) address or a tel:, mailto:, sms: or market: address';
 
   // An asset root that holds exactly the files the sample names.
   const assetRoot = mkdtempSync(join(tmpdir(), 'assets-'));
@@ -171,6 +172,8 @@ describe('content safety, on a small configuration', () => {
       action('quorvelV3://htmlarchive_1700000200_fedcba9876'),
       action('quorvelv3://htmlarchive_1700000200_fedcba9876/other.html'),
       action('https://seeds.example/'),
+      action('mailto:help@seeds.example'),
+      action('tel:+441234567890'),
     ];
     config.activities[3].descriptor.actions = [action('http://garden.example')];
     expect(problems(config)).toEqual([]);
@@ -313,7 +316,7 @@ describe('content safety, on a small configuration', () => {
           'downloaded_assets/x/file_1.jpg'),
       `${image}: expected a file in the asset root`,
     ],
-    // App-bar actions open builder links and web addresses only.
+    // App-bar actions open builder links, web addresses and other apps' addresses only.
     [
       'a javascript: action',
       (c) => (c.activities[2].descriptor.appBarActions = [action('javascript:alert(1)')]),
@@ -337,6 +340,11 @@ describe('content safety, on a small configuration', () => {
     [
       'a scheme that only starts like a builder link',
       (c) => (c.activities[2].descriptor.appBarActions = [action('quorvelv3:alert')]),
+      linkRule,
+    ],
+    [
+      'a dialler action behind a tab the parser would drop',
+      (c) => (c.activities[2].descriptor.appBarActions = [action('\ttel:123')]),
       linkRule,
     ],
     [

@@ -135,11 +135,16 @@ function parsedUrl(text: string): URL | undefined {
 const isWebAddress = (url: URL | undefined) =>
   (url?.protocol === 'http:' || url?.protocol === 'https:') && url.hostname !== '';
 
-/** An app-bar action opens a builder link or a web address, nothing else. */
+/** The schemes that links hand to another app of the device: the dialler, mail, messages and the store. */
+const launcherSchemes = new Set(['tel:', 'mailto:', 'sms:', 'market:']);
+
+/** An app-bar action opens a builder link, a web address or another app's address, nothing that runs. */
 function isActionLink(text: string): boolean {
   const url = parsedUrl(text);
   // The runtime knows a builder link by its exact spelling; the parse must agree that the scheme is it.
   if (isBuilderLink(text)) return url?.protocol === 'quorvelv3:';
+  // The parse drops leading blanks and control characters, so the text must begin with what was parsed.
+  if (url && launcherSchemes.has(url.protocol)) return text.startsWith(url.protocol);
   return isWebAddress(url);
 }
 
@@ -158,7 +163,7 @@ function contentProblems(config: AppConfigData, assetRoot: string | undefined): 
       if (!isActionLink(action.link))
         refuse(
           [...keys, j, 'link'],
-          'a builder link ("quorvelV3://" or "quorvelv3://") or an http(s) address',
+          'a builder link ("quorvelV3://" or "quorvelv3://"), an http(s) address or a tel:, mailto:, sms: or market: address',
           action.link,
         );
     });
