@@ -40,7 +40,7 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
     }
   }
   return (
-    <header class="app-bar">
+    <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
       <div class="toolbar">
         {leading}
         <h1 class="app-bar-title">{descriptor.title}</h1>
