@@ -104,6 +104,32 @@ test.describe('navigation', () => {
     await expect.poll(() => navigations(page)).toEqual(['dashboard', 'webPage', 'webPage', 'dashboard']);
   });
 
+  test('after a reload on a deeper screen, history agrees with the home screen shown', async ({ page }) => {
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    // A page opened now is closed by the first back, and the next one leaves the app.
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('after a reload on a deeper screen, the first back leaves the app', async ({ page }) => {
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the dashboard offers Search, Share and About, and Share only on Android', async ({ page }) => {
     for (const name of ['Search', 'Share', 'About'])
       await expect(page.getByRole('button', { name })).toBeVisible();

@@ -35,7 +35,7 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
         network: { reachable: async () => false },
       },
     },
-    { state: null, pushState: nothing, replaceState: nothing, go: nothing },
+    { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },
     { addEventListener: nothing },
   );
   return renderToString(<ShellView shell={shell} wrapper={LaunchNoticeHost} />);
