@@ -153,6 +153,46 @@ test.describe('navigation', () => {
   });
 });
 
+test.describe('theme per screen', () => {
+  const themeColour = (page: Page) =>
+    page.locator('meta[name="theme-color"]').getAttribute('content', { timeout: 1000 });
+  const iconSize = async (page: Page, name: string) => {
+    const box = await page.getByRole('button', { name }).locator('svg').boundingBox();
+    return [box?.width, box?.height];
+  };
+
+  test('the browser bar takes the colour of the screen on top', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    expect(await themeColour(page)).toBe('#1531DA');
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await expect.poll(() => themeColour(page)).toBe('#D5203A');
+    // A web address has no app-bar colour of its own: the primary colour.
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    await expect.poll(() => themeColour(page)).toBe('#206150');
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await expect.poll(() => themeColour(page)).toBe('#D5203A');
+  });
+
+  test('app-bar icons measure the theme icon size', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    // The dashboards' own app-bar theme says 34; elsewhere the theme's 20 applies.
+    expect(await iconSize(page, 'Search')).toEqual([34, 34]);
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+    expect(await iconSize(page, 'Back')).toEqual([20, 20]);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    for (const name of ['Back', 'About']) expect(await iconSize(page, name)).toEqual([20, 20]);
+  });
+});
+
 test.describe('locale', () => {
   for (const [locale, dir, lang] of [
     ['iw', 'rtl', 'he'],

@@ -5,7 +5,9 @@ import type { AppConfigData } from '../generated/schema.ts';
 import { activityIconsPlugin } from './activity-icons-plugin.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 
-type Prerender = { renderInitialScreen(data: AppConfigData, os: string): string };
+type Prerender = {
+  renderInitialScreen(data: AppConfigData, os: string): { markup: string; themeColour: string };
+};
 type Bundle = Record<string, { type: string; fileName: string; source?: string | Uint8Array }>;
 
 /** The stylesheet goes into the page, so the drawn screen waits for no request before its first paint. */
@@ -58,10 +60,13 @@ export function prerenderPlugin(file = defaultConfigFile): Plugin {
         });
         try {
           const module = (await server.ssrLoadModule('/src/prerender.tsx')) as Prerender;
-          const markup = module.renderInitialScreen(readAppConfigFile(file), os);
+          const { markup, themeColour } = module.renderInitialScreen(readAppConfigFile(file), os);
           const marker = '<div id="app"></div>';
           if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
-          const drawn = html.replace(marker, `<div id="app" data-prerendered-os="${os}">${markup}</div>`);
+          const themeMeta = /<meta name="theme-color" content="[^"]*" \/>/;
+          if (!themeMeta.test(html)) throw new Error('index.html has no theme-color meta element');
+          const themed = html.replace(themeMeta, `<meta name="theme-color" content="${themeColour}" />`);
+          const drawn = themed.replace(marker, `<div id="app" data-prerendered-os="${os}">${markup}</div>`);
           return paintBeforeScript(inlineStyles(drawn, context.bundle ?? {}));
         } finally {
           await server.close();

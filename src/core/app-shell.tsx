@@ -11,6 +11,7 @@ import { NavigatorView } from './navigator-view.tsx';
 import { type RootScope, RootScopeContext, type ScreenServices } from './root-scope.ts';
 import { crashNavigationObserver, OrientationObserver, RouteObserverHub } from './route-observers.ts';
 import type { StartupState } from './startup-state.ts';
+import { argbToHexRgb, type SystemBarStyle, SystemBarsObserver } from './system-bars.ts';
 import { argbToCss } from './theme.ts';
 
 export interface ShellOptions {
@@ -38,11 +39,22 @@ export interface Shell {
 }
 
 /** Builds the navigator, its observers and the root scope, and opens the initial route. */
-export function createShell(options: ShellOptions, history: HistoryLike, events: PopStateSource): Shell {
+export function createShell(
+  options: ShellOptions,
+  history: HistoryLike,
+  events: PopStateSource,
+  setSystemBars: (style: SystemBarStyle) => void = () => {},
+): Shell {
   const { config, coordinator, platform } = options;
   const table = buildRouteTable(config, options.screens);
-  const hub = new RouteObserverHub(coordinator, routeDescriptorMap(config));
+  const descriptors = routeDescriptorMap(config);
+  const hub = new RouteObserverHub(coordinator, descriptors);
   const mirror = new HistoryMirror(history, events);
+  const systemBars = new SystemBarsObserver(
+    () => navigator.stack.value,
+    (name) => descriptors.get(name)?.activityTheme ?? config.theme,
+    setSystemBars,
+  );
   const navigator = new Navigator(
     (name) => {
       const build = table.get(name);
@@ -53,6 +65,7 @@ export function createShell(options: ShellOptions, history: HistoryLike, events:
       crashNavigationObserver((change) => platform.crashReporter.recordNavigation(change)),
       hub,
       mirror,
+      systemBars,
     ],
   );
   mirror.attach(navigator);
@@ -87,6 +100,20 @@ export function ShellView({ shell, wrapper }: { shell: Shell; wrapper: ShellOpti
 /** Marks markup that the build rendered ahead for one platform, so start-up can take it over. */
 export const prerenderedAttribute = 'data-prerendered-os';
 
+/**
+ * A browser colours its own bar with the page's theme colour; the navigation bar has no counterpart on the
+ * web, so only the status bar's colour is taken.
+ */
+function showSystemBars(style: SystemBarStyle): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = argbToHexRgb(style.statusBarColour);
+}
+
 export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   const { config, platform } = options;
   const { locale, dir } = supportedLocale(platform.locales);
@@ -95,7 +122,12 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   document.title = config.appName;
   // The light theme is the only one: the page behind every screen takes its background.
   document.body.style.background = argbToCss(config.theme.colorScheme.background);
-  const shell = createShell(options, options.history ?? window.history, options.history ?? window);
+  const shell = createShell(
+    options,
+    options.history ?? window.history,
+    options.history ?? window,
+    showSystemBars,
+  );
   const view = <ShellView shell={shell} wrapper={options.wrapper} />;
   // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
   const early = window as { __earlyTap?: HTMLElement; __appStarted?: boolean };
