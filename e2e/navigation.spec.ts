@@ -207,3 +207,36 @@ test.describe('locale', () => {
     });
   }
 });
+
+test.describe('the drawn first screen, before the app script has run', () => {
+  // The app's script never arrives: what shows is the build's drawing and the page's start script.
+  test.beforeEach(async ({ page }) => {
+    await page.route(/\/bundle\/index-[^/]+\.js$/, (route) => route.abort());
+  });
+
+  for (const [locale, dir, lang] of [
+    ['iw-IL', 'rtl', 'he-IL'],
+    ['de', 'ltr', 'en-US'],
+  ] as const) {
+    test(`?locale=${locale} is laid out ${dir} from the start`, async ({ page }) => {
+      await page.goto(`/?locale=${locale}`);
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { __appStarted?: boolean }).__appStarted)).toBe(
+        undefined,
+      );
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    });
+  }
+
+  test.describe('on a device set to Arabic', () => {
+    test.use({ locale: 'ar-EG' });
+
+    test('is laid out right to left from the start', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
+    });
+  });
+});

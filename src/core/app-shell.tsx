@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 import { type ComponentChild, type ComponentChildren, type FunctionComponent, hydrate, render } from 'preact';
 import type { CrashReporter, OperatingSystem, Orientation } from '../platform/ports.ts';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
+import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
 import { supportedLocale } from './locale.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
@@ -130,7 +131,7 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   );
   const view = <ShellView shell={shell} wrapper={options.wrapper} />;
   // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
-  const early = window as { __earlyTap?: HTMLElement; __appStarted?: boolean };
+  const flags = globalThis as unknown as Record<string, unknown>;
   const adopt = root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild;
   if (adopt) hydrate(view, root);
   else {
@@ -138,10 +139,10 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
     render(view, root);
   }
   root.removeAttribute(prerenderedAttribute);
-  early.__appStarted = true;
+  flags[appStartedFlag] = true;
   // A tap made on the drawn screen before start-up reaches the same, now live, button.
-  const tapped = early.__earlyTap;
-  early.__earlyTap = undefined;
+  const tapped = flags[earlyTapFlag] as HTMLElement | undefined;
+  flags[earlyTapFlag] = undefined;
   if (adopt && tapped?.isConnected) tapped.click();
   options.onRootCreated?.(shell.scope);
   return shell;
