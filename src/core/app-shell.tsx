@@ -1,7 +1,9 @@
 // This module is on the first-load path.
 import { signal } from '@preact/signals';
 import { type ComponentChild, type ComponentChildren, type FunctionComponent, hydrate, render } from 'preact';
+import type { PageReload } from '../platform/browser/reload.ts';
 import type { CrashReporter, OperatingSystem, Orientation } from '../platform/ports.ts';
+import { LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
 import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
@@ -32,6 +34,8 @@ export interface ShellOptions {
   /** Runs once, when the root is first created: the rating prompt and push start here. */
   readonly onRootCreated?: (scope: RootScope) => void;
   readonly history?: HistoryLike & PopStateSource;
+  /** Recovers from screen code that fails to download; without it the screen says it could not load. */
+  readonly reload?: PageReload;
 }
 
 export interface Shell {
@@ -87,15 +91,41 @@ export function createShell(
 
 const Unwrapped: FunctionComponent<{ children: ComponentChildren }> = ({ children }) => <>{children}</>;
 
-export function ShellView({ shell, wrapper }: { shell: Shell; wrapper: ShellOptions['wrapper'] }) {
+export function ShellView({
+  shell,
+  wrapper,
+  onLoadFailure,
+}: {
+  shell: Shell;
+  wrapper: ShellOptions['wrapper'];
+  onLoadFailure?: LoadFailurePolicy;
+}) {
   const Wrapper = wrapper ?? Unwrapped;
-  return (
+  const view = (
     <RootScopeContext.Provider value={shell.scope}>
       <Wrapper scope={shell.scope}>
         <NavigatorView navigator={shell.scope.navigator} />
       </Wrapper>
     </RootScopeContext.Provider>
   );
+  return onLoadFailure ? (
+    <LoadFailureContext.Provider value={onLoadFailure}>{view}</LoadFailureContext.Provider>
+  ) : (
+    view
+  );
+}
+
+/** The screen to reopen after a reload: the named page on top, which a further page of it stands for. */
+const topNamedPage = (shell: Shell) =>
+  shell.scope.navigator.stack.value.findLast((r) => r.kind === 'page' && r.name !== undefined)?.name;
+
+/** Code that fails to download is fetched anew by one reload, which reopens the screen on top. */
+function reloadPolicy(shell: Shell, reload: PageReload): LoadFailurePolicy {
+  return {
+    failed: () => reload.reloadOnce(topNamedPage(shell)),
+    retry: () => reload.reload(topNamedPage(shell)),
+    loaded: () => reload.loaded(),
+  };
 }
 
 /** Marks markup that the build rendered ahead for one platform, so start-up can take it over. */
@@ -129,7 +159,11 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
     options.history ?? window,
     showSystemBars,
   );
-  const view = <ShellView shell={shell} wrapper={options.wrapper} />;
+  const resume = options.reload?.takeResume();
+  const policy = options.reload && reloadPolicy(shell, options.reload);
+  const view = (
+    <ShellView shell={shell} wrapper={options.wrapper} {...(policy ? { onLoadFailure: policy } : {})} />
+  );
   // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
   const flags = globalThis as unknown as Record<string, unknown>;
   const adopt = root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild;
@@ -144,6 +178,10 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   const tapped = flags[earlyTapFlag] as HTMLElement | undefined;
   flags[earlyTapFlag] = undefined;
   if (adopt && tapped?.isConnected) tapped.click();
+  // After a reload that fetched a screen's code anew, that screen opens again: it was already navigated to.
+  const navigator = shell.scope.navigator;
+  if (resume !== undefined && resume !== config.initialRoute && navigator.hasNamed(resume))
+    navigator.pushNamed(resume);
   options.onRootCreated?.(shell.scope);
   return shell;
 }
