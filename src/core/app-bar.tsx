@@ -5,6 +5,8 @@ import { MaterialIcon } from '../ui/icons.tsx';
 import { type AppBarAction, actionName, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
 import { useRootScope, useRoute } from './root-scope.ts';
+import '../ui/spinner.css';
+import './app-bar.css';
 
 interface AppBarProps {
   descriptor: ActivityDescriptor;

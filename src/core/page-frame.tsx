@@ -8,6 +8,7 @@ import type { ActivityDescriptor } from './catalogue.ts';
 import { openDrawer } from './drawer.tsx';
 import { useRootScope } from './root-scope.ts';
 import { themeCssVars } from './theme.ts';
+import './page-frame.css';
 
 /**
  * How a frame lays out its screen: `frame` keeps the app bar above a content area of its own; `dashboard`

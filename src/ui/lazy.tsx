@@ -1,6 +1,8 @@
 // This module is on the first-load path: it is how screens off that path are reached.
 import { createContext, type FunctionComponent } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
+import './spinner.css';
+import './lazy.css';
 
 /** What the app does when code fails to load; the shell provides it. */
 export interface LoadFailurePolicy {

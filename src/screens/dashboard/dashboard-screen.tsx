@@ -15,6 +15,7 @@ import { argbToCss, fontCss } from '../../core/theme.ts';
 import { shareAction } from '../about/share.ts';
 import { useSearch } from '../search/use-search.tsx';
 import { dashboardCells, eagerCellCount, tileSpan, withoutFailedCard } from './grid-cells.ts';
+import './dashboard-screen.css';
 
 type Box = { left: number; top: number; right: number; bottom: number };
 const px = (m: Box) => `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`;

@@ -5,6 +5,7 @@ import { useRootScope } from '../../core/root-scope.ts';
 import { MaterialIcon } from '../../ui/icons.tsx';
 import { resultTitle } from './search.ts';
 import type { SearchLayout, SearchResults } from './search-state.ts';
+import './search-views.css';
 
 export function SearchBar({ onQuery, onClose }: { onQuery(query: string): void; onClose(): void }) {
   const [text, setText] = useState('');

@@ -8,6 +8,7 @@ import type { Route } from '../../core/navigator.ts';
 import { useRootScope } from '../../core/root-scope.ts';
 import { lazyComponent } from '../../ui/lazy.tsx';
 import { createSearchState, type SearchLayout } from './search-state.ts';
+import './search-host.css';
 
 const SearchBar = lazyComponent(() => import('./search-views.tsx').then((m) => m.SearchBar));
 const SearchResultsView = lazyComponent(() => import('./search-views.tsx').then((m) => m.SearchResultsView));
