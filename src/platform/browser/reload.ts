@@ -1,22 +1,7 @@
 // Reloading the page to recover from code that failed to download: after a new version was deployed the
 // old page asks for files that no longer exist, and a module that failed once fails again from the
 // browser's module map until the page is loaded anew. The reload is asked for at most once in a row.
-
-/** A page reload that reopens a screen, guarded against reloading in a loop. */
-export interface PageReload {
-  /**
-   * Reloads the page and asks the next start to reopen `route`. False, without reloading, when this start
-   * already came from such a reload that nothing has loaded since (the reload did not help), or when the
-   * request cannot be handed to the next start.
-   */
-  reloadOnce(route: string | undefined): boolean;
-  /** Reloads the page at the user's request, reopening `route`. */
-  reload(route: string | undefined): void;
-  /** Called once at start: the route that the reload asked to reopen. */
-  takeResume(): string | undefined;
-  /** Some code loaded after all: a later failure may reload again. */
-  loaded(): void;
-}
+import type { PageReload } from '../../core/app-shell.tsx';
 
 const key = 'reload-resume';
 
