@@ -16,5 +16,12 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
   },
   server: { port: 5173 },
+  optimizeDeps: {
+    // Every source file, not only what index.html reaches at once: the screens that load on first use
+    // bring dependencies of their own, and one found only at that first tap makes the dev server bundle
+    // its dependencies anew, which fails the screen's import in the open page.
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/prerender.tsx'],
+    include: ['fuse.js', '@sentry/browser', '@preact/signals', 'preact', 'preact/hooks'],
+  },
   preview: { port: 4317, strictPort: true },
 }));

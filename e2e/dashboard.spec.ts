@@ -105,7 +105,7 @@ test.describe('dashboard', () => {
     await page.goto('/');
     await expect(cells(page)).toHaveCount(HOME_CELLS);
     // The scroll view has no role of its own.
-    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('.dashboard-scroll');
+    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('.page-scroll');
     await scroller.evaluate((el) => el.scrollTo(0, 900));
     const offset = await scroller.evaluate((el) => el.scrollTop);
     expect(offset).toBeGreaterThan(800);
@@ -132,6 +132,32 @@ test('a tap on the drawn grid before the script has run still opens its page', a
   await page.getByRole('button', { name: 'Analogy', exact: true }).click();
   release();
   await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+});
+
+test('start-up adopts the drawn screen instead of drawing it again', async ({ page, context }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/bundle\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const drawn = page.getByRole('button', { name: 'Series', exact: true });
+  await drawn.evaluate((el) => {
+    (window as unknown as { __drawn: Element[] }).__drawn = [el, el.closest('section') as Element];
+  });
+  release();
+  await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+  // The same nodes, now live: a mismatch would have replaced them.
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { __drawn: Element[] }).__drawn.map((e) => e.isConnected),
+    ),
+  ).toEqual([true, true]);
+  await drawn.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
 });
 
 test.describe('before the script has run', () => {

@@ -104,6 +104,32 @@ test.describe('navigation', () => {
     await expect.poll(() => navigations(page)).toEqual(['dashboard', 'webPage', 'webPage', 'dashboard']);
   });
 
+  test('after a reload on a deeper screen, history agrees with the home screen shown', async ({ page }) => {
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    // A page opened now is closed by the first back, and the next one leaves the app.
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('after a reload on a deeper screen, the first back leaves the app', async ({ page }) => {
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the dashboard offers Search, Share and About, and Share only on Android', async ({ page }) => {
     for (const name of ['Search', 'Share', 'About'])
       await expect(page.getByRole('button', { name })).toBeVisible();
@@ -127,6 +153,46 @@ test.describe('navigation', () => {
   });
 });
 
+test.describe('theme per screen', () => {
+  const themeColour = (page: Page) =>
+    page.locator('meta[name="theme-color"]').getAttribute('content', { timeout: 1000 });
+  const iconSize = async (page: Page, name: string) => {
+    const box = await page.getByRole('button', { name }).locator('svg').boundingBox();
+    return [box?.width, box?.height];
+  };
+
+  test('the browser bar takes the colour of the screen on top', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    expect(await themeColour(page)).toBe('#1531DA');
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await expect.poll(() => themeColour(page)).toBe('#D5203A');
+    // A web address has no app-bar colour of its own: the primary colour.
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    await expect.poll(() => themeColour(page)).toBe('#206150');
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await expect.poll(() => themeColour(page)).toBe('#D5203A');
+  });
+
+  test('app-bar icons measure the theme icon size', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    // The dashboards' own app-bar theme says 34; elsewhere the theme's 20 applies.
+    expect(await iconSize(page, 'Search')).toEqual([34, 34]);
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+    expect(await iconSize(page, 'Back')).toEqual([20, 20]);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    for (const name of ['Back', 'About']) expect(await iconSize(page, name)).toEqual([20, 20]);
+  });
+});
+
 test.describe('locale', () => {
   for (const [locale, dir, lang] of [
     ['iw', 'rtl', 'he'],
@@ -140,4 +206,37 @@ test.describe('locale', () => {
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
     });
   }
+});
+
+test.describe('the drawn first screen, before the app script has run', () => {
+  // The app's script never arrives: what shows is the build's drawing and the page's start script.
+  test.beforeEach(async ({ page }) => {
+    await page.route(/\/bundle\/index-[^/]+\.js$/, (route) => route.abort());
+  });
+
+  for (const [locale, dir, lang] of [
+    ['iw-IL', 'rtl', 'he-IL'],
+    ['de', 'ltr', 'en-US'],
+  ] as const) {
+    test(`?locale=${locale} is laid out ${dir} from the start`, async ({ page }) => {
+      await page.goto(`/?locale=${locale}`);
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { __appStarted?: boolean }).__appStarted)).toBe(
+        undefined,
+      );
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    });
+  }
+
+  test.describe('on a device set to Arabic', () => {
+    test.use({ locale: 'ar-EG' });
+
+    test('is laid out right to left from the start', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
+    });
+  });
 });

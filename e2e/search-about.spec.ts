@@ -56,6 +56,43 @@ test.describe('search', () => {
     );
   });
 
+  test('opening and closing the bar keeps the grid where it was scrolled to, with the field in view', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    // The scroll view has no role of its own.
+    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('.page-scroll');
+    const offset = () => scroller.evaluate((el) => el.scrollTop);
+    // A finger on the screen, where a click would first scroll its target into view.
+    const tap = async (name: string) => {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      if (!box) throw new Error(`${name} is not laid out`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await scroller.evaluate((el) => el.scrollTo(0, 20));
+    await tap('Search');
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await expect(field).toBeFocused();
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await field.pressSequentially('venn');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    expect(await offset()).toBe(20);
+    await tap('Close search');
+    await expect(field).toHaveCount(0);
+    expect(await offset()).toBe(20);
+
+    // Scrolled further, the app bar has gone; Search may still be run from the keyboard.
+    await scroller.evaluate((el) => el.scrollTo(0, 600));
+    await page.getByRole('button', { name: 'Search' }).evaluate((el: HTMLElement) => el.click());
+    await expect(field).toBeFocused();
+    await expect(field).toBeInViewport({ ratio: 1 });
+    expect(await offset()).toBe(600);
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+    expect(await offset()).toBe(600);
+  });
+
   test('Escape closes the bar too', async ({ page }) => {
     const field = await openSearch(page);
     await field.fill('clock');

@@ -6,6 +6,7 @@ import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
+import { browserReload } from './platform/browser/reload.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
@@ -51,6 +52,7 @@ await runEntrySequence({
       platform,
       screens: appScreens,
       wrapper: LaunchNoticeHost,
+      reload: browserReload,
       onRootCreated: (scope) => {
         setUpRatingPrompt(scope.config);
         startPush(scope.navigator, scope.config.activities);

@@ -5,13 +5,21 @@ import type { AppConfigData } from '../generated/schema.ts';
 import { createShell, ShellView } from './core/app-shell.tsx';
 import { Catalogue } from './core/catalogue.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import { argbToHexRgb } from './core/system-bars.ts';
 import type { OperatingSystem } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { appScreens } from './screens/screens.tsx';
 
 const nothing = () => {};
 
-export function renderInitialScreen(configData: AppConfigData, os: OperatingSystem): string {
+export interface InitialScreen {
+  readonly markup: string;
+  /** The browser bar's colour while the initial screen is on top. */
+  readonly themeColour: string;
+}
+
+export function renderInitialScreen(configData: AppConfigData, os: OperatingSystem): InitialScreen {
+  let themeColour = '';
   const catalogue = new Catalogue(configData);
   catalogue.materialise();
   const config = catalogue.appConfig();
@@ -35,8 +43,11 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
         network: { reachable: async () => false },
       },
     },
-    { state: null, pushState: nothing, replaceState: nothing, go: nothing },
+    { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },
     { addEventListener: nothing },
+    (style) => {
+      themeColour = argbToHexRgb(style.statusBarColour);
+    },
   );
-  return renderToString(<ShellView shell={shell} wrapper={LaunchNoticeHost} />);
+  return { markup: renderToString(<ShellView shell={shell} wrapper={LaunchNoticeHost} />), themeColour };
 }

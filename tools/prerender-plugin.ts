@@ -4,8 +4,11 @@ import { createServer, type Plugin } from 'vite';
 import type { AppConfigData } from '../generated/schema.ts';
 import { activityIconsPlugin } from './activity-icons-plugin.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
+import { startScript } from './start-script.ts';
 
-type Prerender = { renderInitialScreen(data: AppConfigData, os: string): string };
+type Prerender = {
+  renderInitialScreen(data: AppConfigData, os: string): { markup: string; themeColour: string };
+};
 type Bundle = Record<string, { type: string; fileName: string; source?: string | Uint8Array }>;
 
 /** The stylesheet goes into the page, so the drawn screen waits for no request before its first paint. */
@@ -20,28 +23,37 @@ function inlineStyles(html: string, bundle: Bundle): string {
 }
 
 /**
- * The app's script is fetched and run once the drawn screen's first pictures have arrived (or after a
- * second and a half at most), so that neither its download nor its compilation holds back that screen.
+ * The start script goes into the head, as a classic script ahead of the styles, so that the direction is settled before
+ * the first paint and taps are kept from the start. The app's script is fetched and run once the drawn
+ * screen's first pictures have arrived (or after a second and a half at most), so that neither its
+ * download nor its compilation holds back that screen.
  */
-function paintBeforeScript(html: string): string {
-  return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-    // A tap on the drawn screen before the app has taken it over is kept and replayed afterwards.
-    const keepTap = `addEventListener('click',(e)=>{const b=e.target.closest&&e.target.closest('button');if(b&&!window.__appStarted){window.__earlyTap=b;e.preventDefault();}},true);`;
-    const loader = `${keepTap}const pending=[...document.querySelectorAll('#app img[loading=eager]')].filter((i)=>!i.complete).map((i)=>new Promise((r)=>{i.addEventListener('load',r);i.addEventListener('error',r)}));
+function paintBeforeScript(html: string, start: string): string {
+  // After the title, so the character set is still declared early; before any style or body.
+  const title = '</title>';
+  if (!html.includes(title)) throw new Error(`index.html has no ${title}`);
+  const started = html.replace(title, `${title}\n    <script>${start}</script>`);
+  return started.replace(
+    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+    (_tag, src: string) => {
+      const loader = `const pending=[...document.querySelectorAll('#app img[loading=eager]')].filter((i)=>!i.complete).map((i)=>new Promise((r)=>{i.addEventListener('load',r);i.addEventListener('error',r)}));
 Promise.race([Promise.all(pending),new Promise((r)=>setTimeout(r,1500))]).then(()=>requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(src)}))));`;
-    return `<script type="module">${loader}</script>`;
-  });
+      return `<script type="module">${loader}</script>`;
+    },
+  );
 }
 
 export function prerenderPlugin(file = defaultConfigFile): Plugin {
   let os = 'web';
+  let preview = false;
   let root = process.cwd();
   return {
     name: 'prerender-initial-screen',
     apply: 'build',
     configResolved(config) {
       // The preview stands in for an Android device unless told otherwise.
-      os = config.mode === 'preview' ? 'android' : 'web';
+      preview = config.mode === 'preview';
+      os = preview ? 'android' : 'web';
       root = config.root;
     },
     transformIndexHtml: {
@@ -58,11 +70,15 @@ export function prerenderPlugin(file = defaultConfigFile): Plugin {
         });
         try {
           const module = (await server.ssrLoadModule('/src/prerender.tsx')) as Prerender;
-          const markup = module.renderInitialScreen(readAppConfigFile(file), os);
+          const { markup, themeColour } = module.renderInitialScreen(readAppConfigFile(file), os);
           const marker = '<div id="app"></div>';
           if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
-          const drawn = html.replace(marker, `<div id="app" data-prerendered-os="${os}">${markup}</div>`);
-          return paintBeforeScript(inlineStyles(drawn, context.bundle ?? {}));
+          const themeMeta = /<meta name="theme-color" content="[^"]*" \/>/;
+          if (!themeMeta.test(html)) throw new Error('index.html has no theme-color meta element');
+          const themed = html.replace(themeMeta, `<meta name="theme-color" content="${themeColour}" />`);
+          const drawn = themed.replace(marker, `<div id="app" data-prerendered-os="${os}">${markup}</div>`);
+          const start = startScript({ previewSwitches: preview });
+          return paintBeforeScript(inlineStyles(drawn, context.bundle ?? {}), start);
         } finally {
           await server.close();
         }

@@ -5,6 +5,8 @@ import { MaterialIcon } from '../ui/icons.tsx';
 import { type AppBarAction, actionName, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
 import { useRootScope, useRoute } from './root-scope.ts';
+import '../ui/spinner.css';
+import './app-bar.css';
 
 interface AppBarProps {
   descriptor: ActivityDescriptor;
@@ -40,7 +42,7 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
     }
   }
   return (
-    <header class="app-bar">
+    <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
       <div class="toolbar">
         {leading}
         <h1 class="app-bar-title">{descriptor.title}</h1>

@@ -2,7 +2,9 @@
 import { signal } from '@preact/signals';
 import { type ComponentChild, type ComponentChildren, type FunctionComponent, hydrate, render } from 'preact';
 import type { CrashReporter, OperatingSystem, Orientation } from '../platform/ports.ts';
+import { LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
+import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
 import { supportedLocale } from './locale.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
@@ -11,7 +13,24 @@ import { NavigatorView } from './navigator-view.tsx';
 import { type RootScope, RootScopeContext, type ScreenServices } from './root-scope.ts';
 import { crashNavigationObserver, OrientationObserver, RouteObserverHub } from './route-observers.ts';
 import type { StartupState } from './startup-state.ts';
+import { argbToHexRgb, type SystemBarStyle, SystemBarsObserver } from './system-bars.ts';
 import { argbToCss } from './theme.ts';
+
+/** A page reload that reopens a screen, guarded against reloading in a loop. */
+export interface PageReload {
+  /**
+   * Reloads the page and asks the next start to reopen `route`. False, without reloading, when this start
+   * already came from such a reload that nothing has loaded since (the reload did not help), or when the
+   * request cannot be handed to the next start.
+   */
+  reloadOnce(route: string | undefined): boolean;
+  /** Reloads the page at the user's request, reopening `route`. */
+  reload(route: string | undefined): void;
+  /** Called once at start: the route that the reload asked to reopen. */
+  takeResume(): string | undefined;
+  /** Some code loaded after all: a later failure may reload again. */
+  loaded(): void;
+}
 
 export interface ShellOptions {
   readonly config: AppConfig;
@@ -30,6 +49,8 @@ export interface ShellOptions {
   /** Runs once, when the root is first created: the rating prompt and push start here. */
   readonly onRootCreated?: (scope: RootScope) => void;
   readonly history?: HistoryLike & PopStateSource;
+  /** Recovers from screen code that fails to download; without it the screen says it could not load. */
+  readonly reload?: PageReload;
 }
 
 export interface Shell {
@@ -38,11 +59,22 @@ export interface Shell {
 }
 
 /** Builds the navigator, its observers and the root scope, and opens the initial route. */
-export function createShell(options: ShellOptions, history: HistoryLike, events: PopStateSource): Shell {
+export function createShell(
+  options: ShellOptions,
+  history: HistoryLike,
+  events: PopStateSource,
+  setSystemBars: (style: SystemBarStyle) => void = () => {},
+): Shell {
   const { config, coordinator, platform } = options;
   const table = buildRouteTable(config, options.screens);
-  const hub = new RouteObserverHub(coordinator, routeDescriptorMap(config));
+  const descriptors = routeDescriptorMap(config);
+  const hub = new RouteObserverHub(coordinator, descriptors);
   const mirror = new HistoryMirror(history, events);
+  const systemBars = new SystemBarsObserver(
+    () => navigator.stack.value,
+    (name) => descriptors.get(name)?.activityTheme ?? config.theme,
+    setSystemBars,
+  );
   const navigator = new Navigator(
     (name) => {
       const build = table.get(name);
@@ -53,6 +85,7 @@ export function createShell(options: ShellOptions, history: HistoryLike, events:
       crashNavigationObserver((change) => platform.crashReporter.recordNavigation(change)),
       hub,
       mirror,
+      systemBars,
     ],
   );
   mirror.attach(navigator);
@@ -73,19 +106,59 @@ export function createShell(options: ShellOptions, history: HistoryLike, events:
 
 const Unwrapped: FunctionComponent<{ children: ComponentChildren }> = ({ children }) => <>{children}</>;
 
-export function ShellView({ shell, wrapper }: { shell: Shell; wrapper: ShellOptions['wrapper'] }) {
+export function ShellView({
+  shell,
+  wrapper,
+  onLoadFailure,
+}: {
+  shell: Shell;
+  wrapper: ShellOptions['wrapper'];
+  onLoadFailure?: LoadFailurePolicy;
+}) {
   const Wrapper = wrapper ?? Unwrapped;
-  return (
+  const view = (
     <RootScopeContext.Provider value={shell.scope}>
       <Wrapper scope={shell.scope}>
         <NavigatorView navigator={shell.scope.navigator} />
       </Wrapper>
     </RootScopeContext.Provider>
   );
+  return onLoadFailure ? (
+    <LoadFailureContext.Provider value={onLoadFailure}>{view}</LoadFailureContext.Provider>
+  ) : (
+    view
+  );
+}
+
+/** The screen to reopen after a reload: the named page on top, which a further page of it stands for. */
+const topNamedPage = (shell: Shell) =>
+  shell.scope.navigator.stack.value.findLast((r) => r.kind === 'page' && r.name !== undefined)?.name;
+
+/** Code that fails to download is fetched anew by one reload, which reopens the screen on top. */
+function reloadPolicy(shell: Shell, reload: PageReload): LoadFailurePolicy {
+  return {
+    failed: () => reload.reloadOnce(topNamedPage(shell)),
+    retry: () => reload.reload(topNamedPage(shell)),
+    loaded: () => reload.loaded(),
+  };
 }
 
 /** Marks markup that the build rendered ahead for one platform, so start-up can take it over. */
 export const prerenderedAttribute = 'data-prerendered-os';
+
+/**
+ * A browser colours its own bar with the page's theme colour; the navigation bar has no counterpart on the
+ * web, so only the status bar's colour is taken.
+ */
+function showSystemBars(style: SystemBarStyle): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = argbToHexRgb(style.statusBarColour);
+}
 
 export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   const { config, platform } = options;
@@ -95,10 +168,19 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   document.title = config.appName;
   // The light theme is the only one: the page behind every screen takes its background.
   document.body.style.background = argbToCss(config.theme.colorScheme.background);
-  const shell = createShell(options, options.history ?? window.history, options.history ?? window);
-  const view = <ShellView shell={shell} wrapper={options.wrapper} />;
+  const shell = createShell(
+    options,
+    options.history ?? window.history,
+    options.history ?? window,
+    showSystemBars,
+  );
+  const resume = options.reload?.takeResume();
+  const policy = options.reload && reloadPolicy(shell, options.reload);
+  const view = (
+    <ShellView shell={shell} wrapper={options.wrapper} {...(policy ? { onLoadFailure: policy } : {})} />
+  );
   // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
-  const early = window as { __earlyTap?: HTMLElement; __appStarted?: boolean };
+  const flags = globalThis as unknown as Record<string, unknown>;
   const adopt = root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild;
   if (adopt) hydrate(view, root);
   else {
@@ -106,11 +188,15 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
     render(view, root);
   }
   root.removeAttribute(prerenderedAttribute);
-  early.__appStarted = true;
+  flags[appStartedFlag] = true;
   // A tap made on the drawn screen before start-up reaches the same, now live, button.
-  const tapped = early.__earlyTap;
-  early.__earlyTap = undefined;
+  const tapped = flags[earlyTapFlag] as HTMLElement | undefined;
+  flags[earlyTapFlag] = undefined;
   if (adopt && tapped?.isConnected) tapped.click();
+  // After a reload that fetched a screen's code anew, that screen opens again: it was already navigated to.
+  const navigator = shell.scope.navigator;
+  if (resume !== undefined && resume !== config.initialRoute && navigator.hasNamed(resume))
+    navigator.pushNamed(resume);
   options.onRootCreated?.(shell.scope);
   return shell;
 }

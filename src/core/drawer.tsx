@@ -7,6 +7,7 @@ import { navigateTo } from './navigation-coordinator.ts';
 import type { RootScope } from './root-scope.ts';
 import { useRootScope, useRoute } from './root-scope.ts';
 import { themeCssVars } from './theme.ts';
+import './drawer.css';
 
 // The menu's scroll position lives as long as the menu, so the drawer reopens where it was left.
 const scrollPositions = new WeakMap<DrawerMenu, number>();

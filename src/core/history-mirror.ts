@@ -6,6 +6,8 @@ import type { Navigator, NavigatorObserver, Route } from './navigator.ts';
 
 export interface HistoryLike {
   readonly state: unknown;
+  /** Entries in the session history, before and after the current one. */
+  readonly length: number;
   pushState(state: unknown, unused: string): void;
   replaceState(state: unknown, unused: string): void;
   go(delta: number): void;
@@ -36,6 +38,16 @@ export class HistoryMirror implements NavigatorObserver {
 
   attach(navigator: Navigator): void {
     this.navigator = navigator;
+    const depth = depthOf(this.history.state);
+    // After a reload on a deeper screen the browser is still on that screen's entry, but the navigator
+    // starts afresh with its initial route. Walk back to the app's first entry, which is what is shown, so
+    // that the next back leaves the app as it does on the initial route; the entries walked over become
+    // forward entries, which the next push drops. With fewer entries than that, the walk could never land.
+    if (depth > 1 && this.history.length >= depth) {
+      this.ownMoves++;
+      this.history.go(1 - depth);
+      return;
+    }
     this.history.replaceState({ depth: navigator.stack.value.length || 1 }, '');
   }
 
@@ -45,9 +57,10 @@ export class HistoryMirror implements NavigatorObserver {
   didPush(_route: Route): void {
     if (!this.navigator) return;
     const depth = this.navigator.stack.value.length;
-    // The initial route takes over the entry the page was loaded with.
-    if (depth <= 1) this.history.replaceState({ depth }, '');
-    else if (this.ownMoves > 0) this.deferred.push(depth);
+    // The initial route takes over the entry the page was loaded with (or, after a reload, the first one).
+    if (depth <= 1) {
+      if (this.ownMoves === 0) this.history.replaceState({ depth }, '');
+    } else if (this.ownMoves > 0) this.deferred.push(depth);
     else this.history.pushState({ depth }, '');
   }
 

@@ -1,6 +1,4 @@
 // This module is on the first-load path.
-const rightToLeft = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
-const fallback = { locale: 'en-US', dir: 'ltr' } as const;
 
 export interface SupportedLocale {
   readonly locale: string;
@@ -10,13 +8,18 @@ export interface SupportedLocale {
 /**
  * Only right-to-left languages keep the device's locale; everything else is laid out in US English.
  * Deprecated codes ("iw", "in", "heb", ...) are canonicalised first.
+ *
+ * Self-contained, with nothing from outside its body: the build inlines its source into the page, so that
+ * the drawn first screen is laid out in the right direction before its first paint, by this same rule.
  */
 export function supportedLocale(preferred: readonly string[]): SupportedLocale {
+  const rightToLeft = ['ar', 'fa', 'he', 'ps', 'ur'];
+  const fallback: SupportedLocale = { locale: 'en-US', dir: 'ltr' };
   const first = preferred[0];
   if (!first) return fallback;
   try {
     const locale = new Intl.Locale(first.replace(/_/g, '-'));
-    return rightToLeft.has(locale.language) ? { locale: locale.toString(), dir: 'rtl' } : fallback;
+    return rightToLeft.includes(locale.language) ? { locale: locale.toString(), dir: 'rtl' } : fallback;
   } catch {
     return fallback;
   }

@@ -1,6 +1,7 @@
 // This module is on the first-load path.
 import type { Navigator } from './navigator.ts';
 import { RouteContext } from './root-scope.ts';
+import './navigator-view.css';
 
 /**
  * Every route on the stack stays mounted. Pages under the top page are hidden but keep their layout,

@@ -48,13 +48,16 @@ describe('navigator', () => {
 });
 
 /** A session history whose traversals land asynchronously, as a browser's do. */
-function fakeHistory() {
-  const entries: unknown[] = [null];
-  let index = 0;
+function fakeHistory(loaded: { entries: unknown[]; index: number } = { entries: [null], index: 0 }) {
+  const entries = [...loaded.entries];
+  let index = loaded.index;
   const listeners: Array<(e: { state: unknown }) => void> = [];
   const history: HistoryLike = {
     get state() {
       return entries[index];
+    },
+    get length() {
+      return entries.length;
     },
     pushState(state) {
       entries.splice(index + 1, entries.length, state);
@@ -75,7 +78,9 @@ function fakeHistory() {
     events: {
       addEventListener: (_type: 'popstate', l: (e: { state: unknown }) => void) => void listeners.push(l),
     },
+    /** How far into the history the current entry lies, 1 for the first. */
     length: () => index + 1,
+    states: () => entries,
     back: () => history.go(-1),
   };
 }
@@ -138,5 +143,50 @@ describe('history mirror', () => {
     fake.back();
     await settle();
     expect(navigator.top?.name).toBe('/home');
+  });
+
+  describe('after a reload on a deeper screen', () => {
+    // The page was reloaded on the third entry: the navigator starts again with the initial route only.
+    function reloaded(entries: unknown[] = [{ depth: 1 }, { depth: 2 }, { depth: 3 }]) {
+      const fake = fakeHistory({ entries, index: entries.length - 1 });
+      const mirror = new HistoryMirror(fake.history, fake.events);
+      const navigator = new Navigator(routes, [mirror]);
+      mirror.attach(navigator);
+      navigator.pushNamed('/home');
+      return { fake, navigator };
+    }
+
+    it('returns to the first entry, so the next back leaves the app from what is shown', async () => {
+      const { fake, navigator } = reloaded();
+      await settle();
+      expect(fake.length()).toBe(1);
+      expect(navigator.stack.value).toHaveLength(1);
+      // Forward onto the entries walked over keeps the screen and comes back.
+      fake.history.go(1);
+      await settle();
+      await settle();
+      expect(fake.length()).toBe(1);
+      expect(navigator.top?.name).toBe('/home');
+    });
+
+    it('keeps a page opened while the walk back lands, and back closes it', async () => {
+      const { fake, navigator } = reloaded();
+      navigator.pushNamed('/a');
+      await settle();
+      expect(fake.length()).toBe(2);
+      expect(fake.states()).toEqual([{ depth: 1 }, { depth: 2 }]);
+      fake.back();
+      await settle();
+      expect(navigator.top?.name).toBe('/home');
+      expect(fake.length()).toBe(1);
+    });
+
+    it('stays put when the history holds fewer entries than the depth says', async () => {
+      const { fake, navigator } = reloaded([{ depth: 5 }]);
+      await settle();
+      expect(fake.states()).toEqual([{ depth: 1 }]);
+      navigator.pushNamed('/a');
+      expect(fake.length()).toBe(2);
+    });
   });
 });

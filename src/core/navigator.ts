@@ -51,6 +51,10 @@ export class Navigator {
     return this.stack.value.at(-1);
   }
 
+  hasNamed(name: string): boolean {
+    return this.namedRoutes(name) !== undefined;
+  }
+
   /** Pushes the named page; every name comes from the route table, so an unknown one is a fault. */
   pushNamed(name: string): Route {
     const build = this.namedRoutes(name);

@@ -1,12 +1,20 @@
 // This module is on the first-load path.
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useBounce } from '../ui/use-bounce.ts';
 import { AppBar } from './app-bar.tsx';
 import type { AppBarAction } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
 import { openDrawer } from './drawer.tsx';
 import { useRootScope } from './root-scope.ts';
 import { themeCssVars } from './theme.ts';
+import './page-frame.css';
+
+/**
+ * How a frame lays out its screen: `frame` keeps the app bar above a content area of its own; `dashboard`
+ * makes the app bar the head of one scroll view, so that it scrolls away with the content.
+ */
+export type FrameLayout = 'frame' | 'dashboard';
 
 /** A search hosted by a screen's frame: its bar over the app bar, and its results over the content. */
 export interface FrameSearch {
@@ -19,6 +27,7 @@ interface PageFrameProps {
   actions: readonly AppBarAction[];
   children: ComponentChildren;
   search?: FrameSearch;
+  layout?: FrameLayout;
   class?: string;
 }
 
@@ -31,7 +40,8 @@ export function useEdgeSwipe(enabled: boolean, dir: 'ltr' | 'rtl', open: () => v
     onTouchStart: (event: TouchEvent) => {
       const touch = event.touches[0];
       if (!touch) return;
-      const fromEdge = dir === 'rtl' ? window.innerWidth - touch.clientX : touch.clientX;
+      const width = (event.currentTarget as Element).ownerDocument.documentElement.clientWidth;
+      const fromEdge = dir === 'rtl' ? width - touch.clientX : touch.clientX;
       start.current = fromEdge <= edge ? { x: touch.clientX, y: touch.clientY } : null;
     },
     onTouchMove: (event: TouchEvent) => {
@@ -48,7 +58,7 @@ export function useEdgeSwipe(enabled: boolean, dir: 'ltr' | 'rtl', open: () => v
 }
 
 /** After every build, once the frame has been drawn, the rating prompt may be due. */
-export function useRatingCheckAfterEachBuild(): void {
+function useRatingCheckAfterEachBuild(): void {
   const scope = useRootScope();
   useEffect(() => {
     const frame = requestAnimationFrame(() => scope.services.checkRatingPrompt());
@@ -56,8 +66,33 @@ export function useRatingCheckAfterEachBuild(): void {
   });
 }
 
-/** The frame of an activity screen: themed page, app bar, content, banner slot and overlay slot. */
-export function PageFrame({ descriptor, actions, children, search, class: cls }: PageFrameProps) {
+/** The dashboard's one scroll view: the app bar at its head, then the content; it bounces at both ends. */
+function ScrollingBody({ appBar, children }: { appBar: ComponentChildren; children: ComponentChildren }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounce(scroller, content);
+  return (
+    <div class="page-scroll" ref={scroller}>
+      <div ref={content}>
+        {appBar}
+        <main class="page-scroll-content">{children}</main>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The frame of every activity screen: themed page, app bar, content, the banner slot at the bottom and the
+ * overlay slot over the body. The only place where these exist.
+ */
+export function PageFrame({
+  descriptor,
+  actions,
+  children,
+  search,
+  layout = 'frame',
+  class: cls,
+}: PageFrameProps) {
   const scope = useRootScope();
   const theme = descriptor.activityTheme ?? scope.config.theme;
   const hasDrawer = descriptor.leadingButton === 'drawer';
@@ -66,25 +101,34 @@ export function PageFrame({ descriptor, actions, children, search, class: cls }:
 
   useRatingCheckAfterEachBuild();
 
+  const appBar = (
+    <AppBar
+      descriptor={descriptor}
+      actions={actions}
+      overlay={search?.overlay}
+      {...(hasDrawer ? { onOpenDrawer: open } : {})}
+    />
+  );
+  const body =
+    layout === 'dashboard' ? (
+      <ScrollingBody appBar={appBar}>{children}</ScrollingBody>
+    ) : (
+      <main class="page-content">{children}</main>
+    );
+  const Frame = layout === 'dashboard' ? 'section' : 'div';
   return (
-    <div class={`page-frame ${cls ?? ''}`} style={themeCssVars(theme)} {...swipe}>
-      <AppBar
-        descriptor={descriptor}
-        actions={actions}
-        overlay={search?.overlay}
-        {...(hasDrawer ? { onOpenDrawer: open } : {})}
-      />
+    <Frame
+      class={`page-frame page-frame-${layout}${cls ? ` ${cls}` : ''}`}
+      style={themeCssVars(theme)}
+      {...(layout === 'dashboard' ? { 'aria-label': 'Dashboard page' } : {})}
+      {...swipe}
+    >
+      {layout === 'frame' ? appBar : null}
       <div class="page-body">
-        {search ? (
-          <search.Results>
-            <main class="page-content">{children}</main>
-          </search.Results>
-        ) : (
-          <main class="page-content">{children}</main>
-        )}
+        {search ? <search.Results>{body}</search.Results> : body}
         <div class="gamification-slot" data-route={descriptor.route} />
       </div>
       {descriptor.showBanner ? <div class="banner-slot" /> : null}
-    </div>
+    </Frame>
   );
 }

@@ -40,6 +40,9 @@ describe('theme custom properties', () => {
     const vars = themeCssVars(config.theme);
     expect(vars['--app-bar-bg']).toBe(vars['--color-primary']);
     expect(vars['--text-subtitle-1-color']).toBe('rgb(0 255 255)');
+    // The theme's primary icons measure 20, not a default of the bar's own.
+    expect(vars['--app-bar-icon-size']).toBe(`${config.theme.primaryIconTheme.size}px`);
+    expect(vars['--app-bar-icon-size']).toBe('20px');
   });
 
   it('drops the app-bar shadow when the bar is not opaque', () => {

@@ -64,7 +64,8 @@ function computeVars(theme: Theme): Record<string, string> {
   const bar = theme.appBar;
   vars['--app-bar-bg'] = bar ? argbToCss(bar.backgroundColour) : (vars['--color-primary'] as string);
   vars['--app-bar-fg'] = bar ? argbToCss(bar.iconColour) : (vars['--color-on-primary'] as string);
-  vars['--app-bar-icon-size'] = `${bar?.iconSize ?? 24}px`;
+  // Without an override the bar's icons follow the theme's icons on the primary colour.
+  vars['--app-bar-icon-size'] = `${bar?.iconSize ?? theme.primaryIconTheme.size}px`;
   vars['--app-bar-title'] = bar ? fontCss(bar.titleStyle) : fontCss(theme.primaryTextTheme.headline6);
   vars['--app-bar-title-color'] = bar ? argbToCss(bar.titleStyle.colour) : vars['--app-bar-fg'];
   vars['--app-bar-shadow'] = bar && !isOpaque(bar.backgroundColour) ? 'none' : '0 2px 4px rgb(0 0 0 / 0.25)';

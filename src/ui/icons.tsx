@@ -9,6 +9,7 @@ import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import type { IconRef } from '../core/catalogue.ts';
+import './icons.css';
 
 const pathOf = (svg: string) => [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]).join(' ');
 

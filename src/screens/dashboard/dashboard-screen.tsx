@@ -1,7 +1,6 @@
 // This module is on the first-load path: the home screen is a dashboard.
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
-import { AppBar } from '../../core/app-bar.tsx';
+import { useState } from 'preact/hooks';
 import { collectActions } from '../../core/app-bar-actions.ts';
 import type {
   DashboardButton,
@@ -9,15 +8,14 @@ import type {
   DashboardDescriptor,
   NativeAdCard,
 } from '../../core/catalogue.ts';
-import { openDrawer } from '../../core/drawer.tsx';
 import { navigateTo } from '../../core/navigation-coordinator.ts';
-import { useEdgeSwipe, useRatingCheckAfterEachBuild } from '../../core/page-frame.tsx';
+import { PageFrame } from '../../core/page-frame.tsx';
 import { useRootScope } from '../../core/root-scope.ts';
-import { argbToCss, fontCss, themeCssVars } from '../../core/theme.ts';
+import { argbToCss, fontCss } from '../../core/theme.ts';
 import { shareAction } from '../about/share.ts';
 import { useSearch } from '../search/use-search.tsx';
 import { dashboardCells, eagerCellCount, tileSpan, withoutFailedCard } from './grid-cells.ts';
-import { useBounce } from './use-bounce.ts';
+import './dashboard-screen.css';
 
 type Box = { left: number; top: number; right: number; bottom: number };
 const px = (m: Box) => `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`;
@@ -99,60 +97,29 @@ function NativeAdCardFrame({ cell, columns }: { cell: NativeAdCard; columns: num
 
 export function DashboardScreen({ descriptor }: { descriptor: DashboardDescriptor }) {
   const scope = useRootScope();
-  const theme = descriptor.activityTheme ?? scope.config.theme;
   // The grid's own copy: a removed card returns when the dashboard is opened again.
   const [cells, setCells] = useState(() => dashboardCells(scope.config, descriptor));
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useBounce(scroller, content);
-  useRatingCheckAfterEachBuild();
-
-  const hasDrawer = descriptor.leadingButton === 'drawer';
-  const open = () => openDrawer(scope, theme);
-  const swipe = useEdgeSwipe(hasDrawer, scope.dir, open);
   const share = descriptor.shareEnabled && scope.os === 'android' ? shareAction : undefined;
   const search = useSearch(descriptor, 'dashboard');
   const actions = collectActions(descriptor, { search: search.action, ...(share ? { share } : {}) });
   const columns = descriptor.columns;
 
   return (
-    <section class="page-frame dashboard" aria-label="Dashboard page" style={themeCssVars(theme)} {...swipe}>
-      <search.Results>
-        <div class="dashboard-scroll" ref={scroller}>
-          <div ref={content}>
-            <AppBar
-              descriptor={descriptor}
-              actions={actions}
-              overlay={search.overlay}
-              {...(hasDrawer ? { onOpenDrawer: open } : {})}
+    <PageFrame descriptor={descriptor} actions={actions} search={search} layout="dashboard">
+      <div class="dashboard-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        {cells.map((cell, index) =>
+          cell.kind === 'button' ? (
+            <PictureButton key={cell.target.route + index} cell={cell} columns={columns} index={index} />
+          ) : (
+            <NativeAdCardFrame
+              key={cell.key}
+              cell={cell}
+              columns={columns}
+              onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
             />
-            <main
-              class="dashboard-grid"
-              style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-            >
-              {cells.map((cell, index) =>
-                cell.kind === 'button' ? (
-                  <PictureButton
-                    key={cell.target.route + index}
-                    cell={cell}
-                    columns={columns}
-                    index={index}
-                  />
-                ) : (
-                  <NativeAdCardFrame
-                    key={cell.key}
-                    cell={cell}
-                    columns={columns}
-                    onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
-                  />
-                ),
-              )}
-            </main>
-          </div>
-        </div>
-      </search.Results>
-      <div class="gamification-slot" data-route={descriptor.route} />
-      {descriptor.showBanner ? <div class="banner-slot" /> : null}
-    </section>
+          ),
+        )}
+      </div>
+    </PageFrame>
   );
 }

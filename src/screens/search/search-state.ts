@@ -1,6 +1,10 @@
 // This module is on the first-load path: the dashboards host a search.
 import { type Signal, signal } from '@preact/signals';
 import type { ActivityDescriptor } from '../../core/catalogue.ts';
+import type { FrameLayout } from '../../core/page-frame.tsx';
+
+/** Where the results lie: the hosting frame's layout decides. */
+export type SearchLayout = FrameLayout;
 
 export type SearchResults =
   | { readonly kind: 'empty' }

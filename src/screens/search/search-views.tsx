@@ -4,14 +4,15 @@ import { navigateTo } from '../../core/navigation-coordinator.ts';
 import { useRootScope } from '../../core/root-scope.ts';
 import { MaterialIcon } from '../../ui/icons.tsx';
 import { resultTitle } from './search.ts';
-import type { SearchResults } from './search-state.ts';
-import type { SearchLayout } from './use-search.tsx';
+import type { SearchLayout, SearchResults } from './search-state.ts';
+import './search-views.css';
 
 export function SearchBar({ onQuery, onClose }: { onQuery(query: string): void; onClose(): void }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    field.current?.focus();
+    // Focusing must not scroll: the field's host may sit in a scrolled dashboard, which keeps its offset.
+    field.current?.focus({ preventScroll: true });
     return () => field.current?.blur();
   }, []);
   return (

@@ -7,12 +7,11 @@ import type { ActivityDescriptor } from '../../core/catalogue.ts';
 import type { Route } from '../../core/navigator.ts';
 import { useRootScope } from '../../core/root-scope.ts';
 import { lazyComponent } from '../../ui/lazy.tsx';
-import { createSearchState } from './search-state.ts';
+import { createSearchState, type SearchLayout } from './search-state.ts';
+import './search-host.css';
 
 const SearchBar = lazyComponent(() => import('./search-views.tsx').then((m) => m.SearchBar));
 const SearchResultsView = lazyComponent(() => import('./search-views.tsx').then((m) => m.SearchResultsView));
-
-export type SearchLayout = 'frame' | 'dashboard';
 
 /** The search of one hosting screen: its two state holders, its action, its bar and its result area. */
 export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) {

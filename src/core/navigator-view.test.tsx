@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './navigator-view.tsx';
+
+const routes = (name: string) => () => <button type="button">{name}</button>;
+
+function pageOf(root: HTMLElement, name: string): Element {
+  const button = [...root.querySelectorAll('button')].find((b) => b.textContent === name);
+  const page = button?.closest('.route-page');
+  if (!page) throw new Error(`${name} is not on a page`);
+  return page;
+}
+
+const isInert = (el: Element) => (el as HTMLElement).inert === true || el.hasAttribute('inert');
+const isCovered = (el: Element) => el.hasAttribute('data-covered');
+
+describe('navigator view', () => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  afterEach(() => render(null, root));
+
+  it('makes every page under the top page inert and covered, and frees it again when uncovered', () => {
+    const navigator = new Navigator(routes);
+    act(() => {
+      navigator.pushNamed('/home');
+      navigator.pushNamed('/a');
+      render(<NavigatorView navigator={navigator} />, root);
+    });
+    act(() => void navigator.pushNamed('/b'));
+    expect(['/home', '/a', '/b'].map((n) => [isInert(pageOf(root, n)), isCovered(pageOf(root, n))])).toEqual([
+      [true, true],
+      [true, true],
+      [false, false],
+    ]);
+    act(() => void navigator.pop());
+    expect([isInert(pageOf(root, '/a')), isCovered(pageOf(root, '/a'))]).toEqual([false, false]);
+    expect(isInert(pageOf(root, '/home'))).toBe(true);
+  });
+
+  it('leaves the page under a dialog usable', () => {
+    const navigator = new Navigator(routes);
+    act(() => {
+      navigator.pushNamed('/home');
+      render(<NavigatorView navigator={navigator} />, root);
+    });
+    act(() => void navigator.push({ kind: 'dialog', build: () => <p>drawer</p> }));
+    expect([isInert(pageOf(root, '/home')), isCovered(pageOf(root, '/home'))]).toEqual([false, false]);
+    expect(root.textContent).toContain('drawer');
+  });
+});

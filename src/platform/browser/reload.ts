@@ -1,0 +1,55 @@
+// Reloading the page to recover from code that failed to download: after a new version was deployed the
+// old page asks for files that no longer exist, and a module that failed once fails again from the
+// browser's module map until the page is loaded anew. The reload is asked for at most once in a row.
+import type { PageReload } from '../../core/app-shell.tsx';
+
+const key = 'reload-resume';
+
+/** The only state handed across the reload; sessionStorage keeps it for this tab only. */
+function write(route: string | undefined): boolean {
+  try {
+    const value = JSON.stringify({ route: route ?? null });
+    sessionStorage.setItem(key, value);
+    return sessionStorage.getItem(key) === value;
+  } catch {
+    return false;
+  }
+}
+
+function readOnce(): { route: string | undefined } | undefined {
+  try {
+    const raw = sessionStorage.getItem(key);
+    if (raw === null) return undefined;
+    sessionStorage.removeItem(key);
+    const parsed: unknown = JSON.parse(raw);
+    const route =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { route?: unknown }).route : null;
+    return { route: typeof route === 'string' ? route : undefined };
+  } catch {
+    return undefined;
+  }
+}
+
+let recovering = false;
+
+export const browserReload = {
+  reloadOnce(route) {
+    // Without a way to tell the next start, it could not tell that it had already reloaded.
+    if (recovering || !write(route)) return false;
+    location.reload();
+    return true;
+  },
+  reload(route) {
+    write(route);
+    location.reload();
+  },
+  takeResume() {
+    const resume = readOnce();
+    if (!resume) return undefined;
+    recovering = true;
+    return resume.route;
+  },
+  loaded() {
+    recovering = false;
+  },
+} satisfies PageReload;

@@ -1,0 +1,23 @@
+// The classic script that the build puts first in the page, so that it runs before the first paint and
+// before the app's own script. Its parts are the app's own functions, inlined by their source, so the page
+// and the app follow one rule each.
+import { appStartedFlag, earlyTapFlag, keepEarlyTap } from '../src/core/early-tap.ts';
+import { supportedLocale } from '../src/core/locale.ts';
+
+/**
+ * Self-contained, as it runs in the page: the device's preferred locales, read as the platform bindings
+ * read them (the preview's `?locale=` switch stands in for the device's first locale).
+ */
+function preferredLocales(previewSwitch: boolean): readonly string[] {
+  const chosen = previewSwitch ? new URLSearchParams(location.search).get('locale') : null;
+  if (chosen) return [chosen];
+  if (navigator.languages?.length) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}
+
+/** The text of the start script: settles the text direction and language, then keeps early taps. */
+export function startScript(options: { previewSwitches: boolean }): string {
+  const settle = `const l=(${supportedLocale})((${preferredLocales})(${options.previewSwitches}));document.documentElement.lang=l.locale;document.documentElement.dir=l.dir;`;
+  const keep = `(${keepEarlyTap})(${JSON.stringify(earlyTapFlag)},${JSON.stringify(appStartedFlag)});`;
+  return `(()=>{${settle}${keep}})();`;
+}
