@@ -1,14 +1,21 @@
 // This module is on the first-load path.
 import { signal } from '@preact/signals';
 import { type ComponentChild, type ComponentChildren, type FunctionComponent, hydrate, render } from 'preact';
-import type { CrashReporter, OperatingSystem, Orientation } from '../platform/ports.ts';
+import type {
+  Clock,
+  CrashReporter,
+  LogSinks,
+  OperatingSystem,
+  Orientation,
+  PlatformServices,
+} from '../platform/ports.ts';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
 import { supportedLocale } from './locale.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
-import { type RootScope, RootScopeContext, type ScreenServices } from './root-scope.ts';
+import { type RootScope, RootScopeContext, type ScreenServices, type StartedAds } from './root-scope.ts';
 import { crashNavigationObserver, OrientationObserver, RouteObserverHub } from './route-observers.ts';
 import type { StartupState } from './startup-state.ts';
 import { argbToCss } from './theme.ts';
@@ -17,12 +24,16 @@ export interface ShellOptions {
   readonly config: AppConfig;
   readonly startup: StartupState;
   readonly coordinator: NavigationCoordinator;
-  readonly platform: {
+  readonly platform: PlatformServices & {
     readonly os: OperatingSystem;
     readonly locales: readonly string[];
     readonly orientation: Orientation;
     readonly crashReporter: Pick<CrashReporter, 'recordNavigation'>;
+    readonly clock: Clock;
+    readonly logs: LogSinks;
   };
+  /** The registries and interstitial manager that the ads start-up made. */
+  readonly ads: StartedAds;
   readonly screens: ScreenBuilders<ComponentChild>;
   readonly services: ScreenServices;
   /** Wraps every screen: the launch notice draws over the first one. */
@@ -66,6 +77,11 @@ export function createShell(options: ShellOptions, history: HistoryLike, events:
     os: platform.os,
     dir,
     services: options.services,
+    preferences: options.startup.preferences,
+    clock: platform.clock,
+    logs: platform.logs,
+    platform,
+    ads: options.ads,
   };
   navigator.pushNamed(config.initialRoute);
   return { scope, hub };

@@ -9,9 +9,13 @@ import type {
   ShareSheet,
   UrlLauncher,
 } from '../ports.ts';
+import { createBrowserAdSdks } from './ads.ts';
 import { browserClock } from './clock.ts';
+import { createFetchHttpClient } from './http.ts';
+import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
+import { browserDeviceInfo, browserStoreLauncher, unavailablePush, unavailableReview } from './services.ts';
 
 export const browserLogs = {
   console: (text) => console.info(text),
@@ -102,6 +106,13 @@ export function createBrowserPlatform(): Platform {
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
     network: browserNetwork,
+    http: createFetchHttpClient(),
+    lifecycle: createVisibilityLifecycle(),
+    device: browserDeviceInfo,
+    storeLauncher: browserStoreLauncher,
+    review: unavailableReview,
+    push: unavailablePush,
+    ads: createBrowserAdSdks(),
     locales: navigator.languages?.length
       ? navigator.languages
       : navigator.language
