@@ -1,5 +1,10 @@
 // This module is on the first-load path: start-up creates the registries before the shell mounts.
-import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../core/catalogue.ts';
+import type {
+  ActivityDescriptor,
+  BannerAdUnit,
+  InterstitialAdUnit,
+  NativeAdUnit,
+} from '../core/catalogue.ts';
 import type { NavigationListener } from '../core/navigation-coordinator.ts';
 import type { AdUnitRegistry, InterstitialControl, StartedAds } from '../core/root-scope.ts';
 import type { Clock } from '../platform/ports.ts';
@@ -41,11 +46,11 @@ class UnitRegistry<U extends AdUnit> implements AdUnitRegistry<U> {
 
 /** Listens to navigation only to see it; banners never hold a navigation back. */
 export class BannerRegistry extends UnitRegistry<BannerAdUnit> implements NavigationListener {
-  async intercept(): Promise<boolean> {
+  async intercept(_descriptor: ActivityDescriptor, _proceed: () => Promise<void>): Promise<boolean> {
     return false;
   }
 
-  onNavigate(): void {}
+  onNavigate(_descriptor: ActivityDescriptor): void {}
 }
 
 export class NativeAdRegistry extends UnitRegistry<NativeAdUnit> {}
@@ -71,11 +76,11 @@ export class InterstitialManager extends UnitRegistry<InterstitialAdUnit> implem
     this.#minInterval = ms;
   }
 
-  async intercept(): Promise<boolean> {
+  async intercept(_descriptor: ActivityDescriptor, _proceed: () => Promise<void>): Promise<boolean> {
     return false;
   }
 
-  onNavigate(): void {}
+  onNavigate(_descriptor: ActivityDescriptor): void {}
 }
 
 export interface AdRegistries extends StartedAds {
