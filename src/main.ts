@@ -25,7 +25,8 @@ export interface EntryDependencies {
 export interface EntryResult {
   readonly config: AppConfig;
   readonly startup: StartupState;
-  readonly ads: StartedAds;
+  /** What the ads start-up answered; undefined only if the crash reporter never ran the app. */
+  readonly ads: StartedAds | undefined;
   /** Settles when the background Firebase start has succeeded or failed. */
   readonly firebase: Promise<void>;
 }
@@ -46,25 +47,28 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
   setDebugLogHook(discardingSink);
 
   let firebase: Promise<void> = Promise.resolve();
-  // Empty until the ads start-up answers; a start-up that fails leaves them so.
-  let ads: StartedAds = createAdRegistries(platform.clock);
+  let ads: StartedAds | undefined;
   // Crash reporting wraps the rest of the start-up.
   await platform.crashReporter.init(
     (options) => configureCrashOptions(options, config),
     async () => {
       // The shell mounts only once the ads start-up has finished. It reports its own failures; this guard
       // only keeps a stray one from stopping the app.
+      let started: StartedAds;
       try {
-        ads = await deps.startAds(config);
+        started = await deps.startAds(config);
       } catch (error) {
         consoleLog(`Ads start-up failed: ${String(error)}`);
         platform.crashReporter.captureException(error, {
           'Exception in ads initialization: ': String(error),
         });
+        // Screens still find the registries, empty, as after a start-up that stopped early.
+        started = createAdRegistries(platform.clock);
       }
+      ads = started;
       // Firebase starts in the background; its analytics listener joins the coordinator when it is up.
       firebase = startFirebase(platform.firebase, coordinator, startup.preferences);
-      deps.mountShell(config, startup, ads);
+      deps.mountShell(config, startup, started);
       // Flurry is set up before the launch event, which goes out through it.
       startFlurry(platform.flurry, platform.os, config);
       reportUsageEvent('v3-app-launch', {

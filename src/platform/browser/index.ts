@@ -2,6 +2,7 @@
 import type {
   Firebase,
   Flurry,
+  HttpClient,
   LogSinks,
   NetworkProbe,
   Orientation,
@@ -11,7 +12,6 @@ import type {
 } from '../ports.ts';
 import { createBrowserAdSdks } from './ads.ts';
 import { browserClock } from './clock.ts';
-import { createFetchHttpClient } from './http.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
@@ -92,6 +92,11 @@ export const browserNetwork = {
   },
 } satisfies NetworkProbe;
 
+/** The client loads with its first request, which keeps it off the first-load path. */
+export const lazyHttp = {
+  get: (url, headers) => import('./http.ts').then((m) => m.createFetchHttpClient().get(url, headers)),
+} satisfies HttpClient;
+
 export function createBrowserPlatform(): Platform {
   return {
     name: 'browser',
@@ -106,7 +111,7 @@ export function createBrowserPlatform(): Platform {
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
     network: browserNetwork,
-    http: createFetchHttpClient(),
+    http: lazyHttp,
     lifecycle: createVisibilityLifecycle(),
     device: browserDeviceInfo,
     storeLauncher: browserStoreLauncher,
