@@ -52,7 +52,7 @@ await runEntrySequence({
       os: platform.os,
       clock: platform.clock,
       device: platform.device,
-      sdks: platform.ads,
+      sdks: platform.adSdks,
       captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
     }),
   mountShell: (config, startup, ads) =>

@@ -156,7 +156,7 @@ describe('entry sequence', () => {
     expect(scope.logs).toBe(platform.logs);
     expect(scope.platform.http).toBe(platform.http);
     expect(scope.platform.push).toBe(platform.push);
-    expect(scope.platform.ads).toBe(platform.ads);
+    expect(scope.platform.adSdks).toBe(platform.adSdks);
   });
 
   it('mounts the shell when Firebase fails, registers no analytics listener and logs the failure', async () => {

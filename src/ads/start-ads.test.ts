@@ -30,7 +30,7 @@ function run(
     os,
     clock,
     device: device ?? services.device,
-    sdks: services.ads,
+    sdks: services.adSdks,
     captureException: (error, hint) => void captured.push([String(error), hint]),
   });
   return { running, calls, captured, debug, services };

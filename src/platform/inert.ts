@@ -56,5 +56,5 @@ export const inertServices = {
     promptForPermission: async () => false,
     setNotificationOpenedHandler: nothing,
   },
-  ads: inertAds,
+  adSdks: inertAds,
 } satisfies PlatformServices;

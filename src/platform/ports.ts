@@ -362,7 +362,7 @@ export interface PlatformServices {
   readonly storeLauncher: StoreLauncher;
   readonly review: NativeReview;
   readonly push: PushService;
-  readonly ads: AdSdks;
+  readonly adSdks: AdSdks;
 }
 
 /** Everything a binding provides. Chosen once, at start. */

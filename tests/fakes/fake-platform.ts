@@ -137,7 +137,7 @@ export function createFakeServices(
         calls.push('push.setNotificationOpenedHandler');
       },
     },
-    ads,
+    adSdks: ads,
   };
   return {
     services,

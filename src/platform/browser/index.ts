@@ -117,7 +117,7 @@ export function createBrowserPlatform(): Platform {
     storeLauncher: browserStoreLauncher,
     review: unavailableReview,
     push: unavailablePush,
-    ads: createBrowserAdSdks(),
+    adSdks: createBrowserAdSdks(),
     locales: navigator.languages?.length
       ? navigator.languages
       : navigator.language

@@ -164,7 +164,7 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
     storeLauncher: previewStoreLauncher(),
     review: previewReview(switches.os),
     push: previewPush(),
-    ads: createPreviewAdSdks(switches),
+    adSdks: createPreviewAdSdks(switches),
     locales: switches.locale ? [switches.locale] : [...navigator.languages],
   };
 }
