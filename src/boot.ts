@@ -11,28 +11,34 @@ import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
 import { appScreens } from './screens/screens.tsx';
-import { startPush } from './telemetry/push.ts';
+import { pushContext, startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
 
-async function choosePlatform(): Promise<{ platform: Platform; failAds: boolean }> {
-  if (!__PREVIEW__) return { platform: createBrowserPlatform(), failAds: false };
-  const [{ readSwitches }, { createPreviewPlatform }, { registerSecrets }, { secretValues }] =
-    await Promise.all([
-      import('./platform/preview/switches.ts'),
-      import('./platform/preview/index.ts'),
-      import('./platform/preview/journal.ts'),
-      import('./core/secrets.ts'),
-    ]);
+type Hooks = Record<string, unknown>;
+
+async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hooks: Hooks) => void }> {
+  if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {} };
+  const [
+    { readSwitches },
+    { createPreviewPlatform, exposePreviewHooks },
+    { registerSecrets },
+    { secretValues },
+  ] = await Promise.all([
+    import('./platform/preview/switches.ts'),
+    import('./platform/preview/index.ts'),
+    import('./platform/preview/journal.ts'),
+    import('./core/secrets.ts'),
+  ]);
   registerSecrets(secretValues(configData));
   const switches = readSwitches(location.search);
   if (switches.panel) void import('./platform/preview/dev-panel.ts').then((m) => m.mountDevPanel());
-  return { platform: createPreviewPlatform(switches), failAds: switches.adsFail };
+  return { platform: createPreviewPlatform(switches), exposeHooks: exposePreviewHooks };
 }
 
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
-const { platform, failAds } = await choosePlatform();
+const { platform, exposeHooks } = await choosePlatform();
 const coordinator = new NavigationCoordinator({
   reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
   captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
@@ -41,27 +47,34 @@ await runEntrySequence({
   configData,
   platform,
   coordinator,
-  startAds: failAds
-    ? () => Promise.reject(new Error('Ads start-up failed (preview switch ads=fail)'))
-    : (config) => startAds(config, { coordinator }),
-  mountShell: (config, startup) =>
+  startAds: (config) =>
+    startAds(config, {
+      coordinator,
+      os: platform.os,
+      clock: platform.clock,
+      device: platform.device,
+      sdks: platform.adSdks,
+      captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
+    }),
+  mountShell: (config, startup, ads) =>
     mountShell(root, {
       config,
       startup,
+      ads,
       coordinator,
       platform,
       screens: appScreens,
       wrapper: LaunchNoticeHost,
       reload: browserReload,
       onRootCreated: (scope) => {
-        setUpRatingPrompt(scope.config);
-        startPush(scope.navigator, scope.config.activities);
+        setUpRatingPrompt(scope);
+        startPush(pushContext(scope));
         // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
         if (__PREVIEW__) {
-          (window as unknown as { __preview: unknown }).__preview = {
+          exposeHooks({
             openPopup: (url: string) =>
               import('./screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url)),
-          };
+          });
         }
       },
       services: {

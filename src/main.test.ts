@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { appConfigData } from '../tests/config-files.ts';
 import { createFakePlatform, type FakePlatformOptions } from '../tests/fakes/fake-platform.ts';
+import { createAdRegistries } from './ads/registries.ts';
+import { createShell, type Shell } from './core/app-shell.tsx';
 import type { AppConfig } from './core/catalogue.ts';
 import { debugLog, setDebugLogHook } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import type { StartedAds } from './core/root-scope.ts';
+import type { StartupState } from './core/startup-state.ts';
 import { runEntrySequence } from './main.ts';
 import { FirebaseAnalyticsListener } from './telemetry/firebase-analytics.ts';
 
@@ -17,9 +21,18 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function start(options: FakePlatformOptions & { startAds?: (config: AppConfig) => Promise<void> } = {}) {
+interface StartOptions extends FakePlatformOptions {
+  startAds?: (config: AppConfig) => Promise<StartedAds>;
+  /** Mount the real shell (without drawing it), to look into its root scope. */
+  realShell?: boolean;
+}
+
+const stillClock = { now: () => 0, setTimeout: () => () => {}, setInterval: () => () => {} };
+
+function start(options: StartOptions = {}) {
   const fake = createFakePlatform(options);
   const coordinator = new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} });
+  const mounted: { startup?: StartupState; ads?: StartedAds; shell?: Shell } = {};
   const running = runEntrySequence({
     configData: appConfigData(),
     platform: fake.platform,
@@ -28,10 +41,29 @@ function start(options: FakePlatformOptions & { startAds?: (config: AppConfig) =
       options.startAds ??
       (async () => {
         fake.calls.push('startAds');
+        return createAdRegistries(stillClock);
       }),
-    mountShell: () => void fake.calls.push('mountShell'),
+    mountShell: (config, startup, ads) => {
+      fake.calls.push('mountShell');
+      Object.assign(mounted, { startup, ads });
+      if (!options.realShell) return;
+      const nothing = () => {};
+      mounted.shell = createShell(
+        {
+          config,
+          startup,
+          ads,
+          coordinator,
+          platform: fake.platform,
+          screens: { dashboard: () => null, webPage: () => null, about: () => null },
+          services: { ...fake.platform, checkRatingPrompt: nothing, openLink: nothing },
+        },
+        { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },
+        { addEventListener: nothing },
+      );
+    },
   });
-  return { ...fake, coordinator, running };
+  return { ...fake, coordinator, running, mounted };
 }
 
 describe('entry sequence', () => {
@@ -73,7 +105,9 @@ describe('entry sequence', () => {
 
   it('mounts the shell only after the ads start-up has completed', async () => {
     const ads = deferred();
-    const { calls, running } = start({ startAds: () => ads.promise });
+    const { calls, running } = start({
+      startAds: () => ads.promise.then(() => createAdRegistries(stillClock)),
+    });
     await new Promise((r) => setTimeout(r, 5));
     expect(calls).not.toContain('mountShell');
     ads.resolve();
@@ -82,12 +116,47 @@ describe('entry sequence', () => {
   });
 
   it('mounts the shell also when the ads start-up fails, and reports the failure', async () => {
-    const { calls, running } = start({ startAds: () => Promise.reject(new Error('sdk crashed')) });
-    await running;
+    const { calls, running, mounted } = start({
+      startAds: () => Promise.reject(new Error('sdk crashed')),
+      realShell: true,
+    });
+    const result = await running;
     expect(calls.indexOf('mountShell')).toBeGreaterThan(-1);
     expect(calls).toContain(
       'crash.capture Error: sdk crashed {"Exception in ads initialization: ":"Error: sdk crashed"}',
     );
+    // Screens still find registries, empty ones, and a manager that holds nothing back.
+    const { bannerRegistry, nativeAdRegistry, interstitialManager } = mounted.shell!.scope.ads;
+    expect(mounted.shell!.scope.ads).toBe(result.ads);
+    expect([bannerRegistry.units, nativeAdRegistry.units, interstitialManager.units]).toEqual([[], [], []]);
+    const descriptor = result.config.activities[0]!.descriptor;
+    await expect(interstitialManager.intercept(descriptor, async () => {})).resolves.toBe(false);
+  });
+
+  it('hands the shell the very registries and manager that the ads start-up made', async () => {
+    const made = createAdRegistries(stillClock);
+    const { running, mounted } = start({ startAds: async () => made, realShell: true });
+    const result = await running;
+    expect(mounted.ads).toBe(made);
+    expect(mounted.shell!.scope.ads).toBe(made);
+    expect(result.ads).toBe(made);
+  });
+
+  it('gives the scope the one shared preference store opening, the clock, the log sinks and the ports', async () => {
+    const { running, mounted, platform } = start({ realShell: true });
+    const { startup, firebase } = await running;
+    await firebase;
+    const { scope } = mounted.shell!;
+    expect(mounted.startup).toBe(startup);
+    expect(scope.preferences).toBe(startup.preferences);
+    expect(await scope.preferences).toBe(await startup.preferences);
+    // Firebase's listener awaited the store too, through the same opening.
+    expect((platform.preferences as unknown as { openCount: number }).openCount).toBe(1);
+    expect(scope.clock).toBe(platform.clock);
+    expect(scope.logs).toBe(platform.logs);
+    expect(scope.platform.http).toBe(platform.http);
+    expect(scope.platform.push).toBe(platform.push);
+    expect(scope.platform.adSdks).toBe(platform.adSdks);
   });
 
   it('mounts the shell when Firebase fails, registers no analytics listener and logs the failure', async () => {

@@ -1,9 +1,11 @@
 // This module is on the first-load path.
 // The entry sequence: the order in which the runtime starts its parts.
 import type { AppConfigData } from '../generated/schema.ts';
+import { createAdRegistries } from './ads/registries.ts';
 import { type AppConfig, Catalogue } from './core/catalogue.ts';
 import { consoleLog, discardingSink, installLogSinks, setDebugLogHook } from './core/log.ts';
 import type { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import type { StartedAds } from './core/root-scope.ts';
 import { createStartupState, type StartupState } from './core/startup-state.ts';
 import type { Platform } from './platform/ports.ts';
 import { configureCrashOptions, configureCrashScope } from './telemetry/crash-reporting.ts';
@@ -15,13 +17,16 @@ export interface EntryDependencies {
   readonly configData: AppConfigData;
   readonly platform: Platform;
   readonly coordinator: NavigationCoordinator;
-  startAds(config: AppConfig): Promise<void>;
-  mountShell(config: AppConfig, startup: StartupState): void;
+  /** Answers the registries and interstitial manager it made, also when it stopped early. */
+  startAds(config: AppConfig): Promise<StartedAds>;
+  mountShell(config: AppConfig, startup: StartupState, ads: StartedAds): void;
 }
 
 export interface EntryResult {
   readonly config: AppConfig;
   readonly startup: StartupState;
+  /** What the ads start-up answered; undefined only if the crash reporter never ran the app. */
+  readonly ads: StartedAds | undefined;
   /** Settles when the background Firebase start has succeeded or failed. */
   readonly firebase: Promise<void>;
 }
@@ -31,35 +36,40 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
   installLogSinks(platform.logs);
   installUsageEventSink(platform.flurry);
 
-  // 1. The DOM needs no binding step before platform calls.
-  // 2. Start opening the preference store; every later user awaits this same opening.
+  // The DOM needs no binding step before platform calls. The preference store starts opening first, so
+  // that it is usually open before a screen asks; every later user awaits this same opening.
   const startup = createStartupState(platform.preferences);
-  // 3, 4. Catalogue objects in their fixed order, then AppConfig.
+  // The catalogue objects are made in their fixed order, then AppConfig from them.
   const catalogue = new Catalogue(deps.configData);
   catalogue.materialise();
   const config = catalogue.appConfig();
-  // 5.
+  // Diagnostic text of the start-up never reaches the device log.
   setDebugLogHook(discardingSink);
 
   let firebase: Promise<void> = Promise.resolve();
-  // 6. Crash reporting wraps the rest of the start-up.
+  let ads: StartedAds | undefined;
+  // Crash reporting wraps the rest of the start-up.
   await platform.crashReporter.init(
     (options) => configureCrashOptions(options, config),
     async () => {
-      // 7. Ads start-up reports its own failures; this guard only keeps a stray one from stopping the app.
+      // The shell mounts only once the ads start-up has finished. It reports its own failures; this guard
+      // only keeps a stray one from stopping the app.
+      let started: StartedAds;
       try {
-        await deps.startAds(config);
+        started = await deps.startAds(config);
       } catch (error) {
         consoleLog(`Ads start-up failed: ${String(error)}`);
         platform.crashReporter.captureException(error, {
           'Exception in ads initialization: ': String(error),
         });
+        // Screens still find the registries, empty, as after a start-up that stopped early.
+        started = createAdRegistries(platform.clock);
       }
-      // 8. Not awaited.
+      ads = started;
+      // Firebase starts in the background; its analytics listener joins the coordinator when it is up.
       firebase = startFirebase(platform.firebase, coordinator, startup.preferences);
-      // 9.
-      deps.mountShell(config, startup);
-      // 10, 11.
+      deps.mountShell(config, startup, started);
+      // Flurry is set up before the launch event, which goes out through it.
       startFlurry(platform.flurry, platform.os, config);
       reportUsageEvent('v3-app-launch', {
         builderVersion: config.builderVersion,
@@ -68,7 +78,7 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
       });
     },
   );
-  // 12.
+  // The scope's user and extras are set once the crash reporter's start has returned.
   configureCrashScope(platform.crashReporter, config);
-  return { config, startup, firebase };
+  return { config, startup, ads, firebase };
 }

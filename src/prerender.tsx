@@ -2,10 +2,12 @@
 // has run. Start-up then adopts this markup.
 import { renderToString } from 'preact-render-to-string';
 import type { AppConfigData } from '../generated/schema.ts';
+import { createAdRegistries } from './ads/registries.ts';
 import { createShell, ShellView } from './core/app-shell.tsx';
 import { Catalogue } from './core/catalogue.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { argbToHexRgb } from './core/system-bars.ts';
+import { inertClock, inertServices, silentLogs } from './platform/inert.ts';
 import type { OperatingSystem } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { appScreens } from './screens/screens.tsx';
@@ -27,20 +29,24 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
     {
       config,
       startup: { preferences: new Promise(nothing) },
+      ads: createAdRegistries(inertClock),
       coordinator: new NavigationCoordinator({ reportNavigation: nothing, captureException: nothing }),
       platform: {
+        ...inertServices,
         os,
         locales: [],
         orientation: { setAllowed: nothing },
         crashReporter: { recordNavigation: nothing },
+        clock: inertClock,
+        logs: silentLogs,
       },
       screens: appScreens,
       services: {
         checkRatingPrompt: nothing,
         openLink: nothing,
-        shareSheet: { share: async () => {} },
-        urlLauncher: { canLaunch: async () => false, launch: async () => {} },
-        network: { reachable: async () => false },
+        shareSheet: inertServices.shareSheet,
+        urlLauncher: inertServices.urlLauncher,
+        network: inertServices.network,
       },
     },
     { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },

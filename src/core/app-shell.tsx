@@ -1,7 +1,14 @@
 // This module is on the first-load path.
 import { signal } from '@preact/signals';
 import { type ComponentChild, type ComponentChildren, type FunctionComponent, hydrate, render } from 'preact';
-import type { CrashReporter, OperatingSystem, Orientation } from '../platform/ports.ts';
+import type {
+  Clock,
+  CrashReporter,
+  LogSinks,
+  OperatingSystem,
+  Orientation,
+  PlatformServices,
+} from '../platform/ports.ts';
 import { LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
 import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
@@ -10,7 +17,7 @@ import { supportedLocale } from './locale.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
-import { type RootScope, RootScopeContext, type ScreenServices } from './root-scope.ts';
+import { type RootScope, RootScopeContext, type ScreenServices, type StartedAds } from './root-scope.ts';
 import { crashNavigationObserver, OrientationObserver, RouteObserverHub } from './route-observers.ts';
 import type { StartupState } from './startup-state.ts';
 import { argbToHexRgb, type SystemBarStyle, SystemBarsObserver } from './system-bars.ts';
@@ -36,12 +43,16 @@ export interface ShellOptions {
   readonly config: AppConfig;
   readonly startup: StartupState;
   readonly coordinator: NavigationCoordinator;
-  readonly platform: {
+  readonly platform: PlatformServices & {
     readonly os: OperatingSystem;
     readonly locales: readonly string[];
     readonly orientation: Orientation;
     readonly crashReporter: Pick<CrashReporter, 'recordNavigation'>;
+    readonly clock: Clock;
+    readonly logs: LogSinks;
   };
+  /** The registries and interstitial manager that the ads start-up made. */
+  readonly ads: StartedAds;
   readonly screens: ScreenBuilders<ComponentChild>;
   readonly services: ScreenServices;
   /** Wraps every screen: the launch notice draws over the first one. */
@@ -99,6 +110,11 @@ export function createShell(
     os: platform.os,
     dir,
     services: options.services,
+    preferences: options.startup.preferences,
+    clock: platform.clock,
+    logs: platform.logs,
+    platform,
+    ads: options.ads,
   };
   navigator.pushNamed(config.initialRoute);
   return { scope, hub };

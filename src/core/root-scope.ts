@@ -2,10 +2,43 @@
 import type { Signal } from '@preact/signals';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { NetworkProbe, OperatingSystem, ShareSheet, UrlLauncher } from '../platform/ports.ts';
-import type { AppConfig } from './catalogue.ts';
-import type { NavigationCoordinator } from './navigation-coordinator.ts';
+import type {
+  Clock,
+  LogSinks,
+  NetworkProbe,
+  OperatingSystem,
+  PlatformServices,
+  ShareSheet,
+  UrlLauncher,
+} from '../platform/ports.ts';
+import type { AppConfig, BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './catalogue.ts';
+import type { NavigationCoordinator, NavigationListener } from './navigation-coordinator.ts';
 import type { Navigator, Route } from './navigator.ts';
+import type { PreferenceStore } from './preferences.ts';
+
+/** The units of one ad format, as the ads start-up filled them. */
+export interface AdUnitRegistry<U> {
+  readonly units: readonly U[];
+  /** The units, in registry order, whose placement key is one of `placementKeys` (exact, case-sensitive). */
+  eligible(placementKeys: readonly string[]): readonly U[];
+}
+
+export interface InterstitialControl extends NavigationListener, AdUnitRegistry<InterstitialAdUnit> {
+  /** The minimum pause between two interstitials in milliseconds; none until the start-up sets it. */
+  minInterval: number | undefined;
+  /** Route paths whose opening an interstitial never holds back. */
+  excludedRoutes: readonly string[];
+}
+
+/**
+ * What the ads start-up made, for the ad formats to find in the scope. Its shape lives here so that the
+ * shell can carry it without depending on ad code.
+ */
+export interface StartedAds {
+  readonly bannerRegistry: AdUnitRegistry<BannerAdUnit> & NavigationListener;
+  readonly nativeAdRegistry: AdUnitRegistry<NativeAdUnit>;
+  readonly interstitialManager: InterstitialControl;
+}
 
 /** Services that screens reach through the root scope rather than by importing them. */
 export interface ScreenServices {
@@ -13,6 +46,7 @@ export interface ScreenServices {
   checkRatingPrompt(): void;
   /** Opens a link named by an app-bar action of the configuration. */
   openLink(link: string): void;
+  /** The same ports as `RootScope.platform` has. */
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
   readonly network: NetworkProbe;
@@ -30,6 +64,13 @@ export interface RootScope {
   readonly os: OperatingSystem;
   readonly dir: 'ltr' | 'rtl';
   readonly services: ScreenServices;
+  /** The one shared opening of the preference store that start-up began; never open a second one. */
+  readonly preferences: Promise<PreferenceStore>;
+  readonly clock: Clock;
+  readonly logs: LogSinks;
+  /** The platform's ports for the features: HTTP, lifecycle, store, review, push, the ad SDKs and the rest. */
+  readonly platform: PlatformServices;
+  readonly ads: StartedAds;
 }
 
 export const RootScopeContext = createContext<RootScope | null>(null);

@@ -133,8 +133,240 @@ export interface NetworkProbe {
   reachable(url: string): Promise<boolean>;
 }
 
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body decoded by the charset of its content type (UTF-8 when it names none or an unknown one). */
+  readonly body: string;
+}
+
+export interface HttpClient {
+  /**
+   * Sends a GET with the given headers on top of the client's defaults. Every status is an answer; only a
+   * request that gets no answer (offline, refused, blocked) rejects, with an error that names the address
+   * without its query. Reading the body as JSON is the caller's business.
+   */
+  get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
+}
+
+export type LifecycleState = 'paused' | 'resumed';
+
+export interface AppLifecycle {
+  /** Calls `listener` each time the app goes to the background (paused) or comes back (resumed). */
+  onChange(listener: (state: LifecycleState) => void): Cancel;
+}
+
+export interface DeviceInfo {
+  /** The Android API level; undefined where the platform reports none (the callers count that as -1). */
+  androidApiLevel(): Promise<number | undefined>;
+}
+
+/** What the store launcher did; callers may ignore it. */
+export type StoreLaunchResult = 'storeOpened' | 'browserOpened' | 'error';
+
+export interface StoreLauncher {
+  /** Opens the store page of the app with that store identifier; never rejects. */
+  openStorePage(appId: string): Promise<StoreLaunchResult>;
+}
+
+/** The system's own review request (iOS). */
+export interface NativeReview {
+  isAvailable(): Promise<boolean>;
+  /** Hands the request to the system, which decides whether anything shows. */
+  requestReview(): Promise<void>;
+}
+
+/** The two fields of an opened notification that the app reads. */
+export interface OpenedNotification {
+  readonly launchUrl?: string;
+  readonly additionalData?: Readonly<Record<string, unknown>>;
+}
+
+export interface PushService {
+  setAppId(appId: string): void;
+  addTrigger(key: string, value: string): void;
+  /** Resolves with whether the user allowed notifications; `fallbackToSettings` sends a refusal to the settings. */
+  promptForPermission(fallbackToSettings: boolean): Promise<boolean>;
+  /** The last handler set wins. It may be called before the first screen is up. */
+  setNotificationOpenedHandler(handler: (notification: OpenedNotification) => void): void;
+}
+
+// The ad SDKs and their consent tools. Every callback may arrive late: after `release`, after the screen
+// that asked has gone, or never. Callbacks carry what they report and nothing to draw into, so a caller
+// checks its own state when one arrives and ignores it when the asker is gone.
+
+export interface AdError {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** Mediation details of a loaded ad, only ever written to logs. */
+export interface AdResponseInfo {
+  readonly mediationAdapterClassName: string | undefined;
+}
+
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A drawn ad. Its view sits in (or, on native, over) the element that `attach` is given. */
+export interface AdView {
+  attach(host: HTMLElement): void;
+  /** Frees the ad. Safe to call twice; callbacks may still arrive afterwards. */
+  release(): void;
+}
+
+export interface AdMobAdapterStatus {
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface AdMobBannerRequest {
+  readonly unitId: string;
+  readonly size: AdSize;
+  onLoaded(): void;
+  onFailedToLoad(error: AdError): void;
+  /** Once per counted impression. */
+  onImpression(): void;
+}
+
+export interface AdMobBanner extends AdView {
+  /** Known once loaded. */
+  responseInfo(): AdResponseInfo | undefined;
+}
+
+export interface AdMobFullScreenCallbacks {
+  onShown(): void;
+  onImpression(): void;
+  onDismissed(): void;
+  onFailedToShow(error: AdError): void;
+}
+
+export interface AdMobInterstitialAd {
+  setFullScreenCallbacks(callbacks: AdMobFullScreenCallbacks): void;
+  show(): Promise<void>;
+  release(): void;
+  responseInfo(): AdResponseInfo;
+}
+
+export interface AdMobInterstitialRequest {
+  readonly unitId: string;
+  onLoaded(ad: AdMobInterstitialAd): void;
+  onFailedToLoad(error: AdError): void;
+}
+
+export interface AdMobNativeRequest {
+  readonly unitId: string;
+  /** The platform-side factory that draws the ad. */
+  readonly factoryId: string;
+  readonly customOptions: Readonly<Record<string, string | number>>;
+  onLoaded(): void;
+  onFailedToLoad(error: AdError): void;
+}
+
+export interface AdMobNative extends AdView {
+  responseInfo(): AdResponseInfo | undefined;
+}
+
+/** Every request goes with the SDK's default ad request. */
+export interface AdMob {
+  initialize(): Promise<readonly AdMobAdapterStatus[]>;
+  loadBanner(request: AdMobBannerRequest): AdMobBanner;
+  loadInterstitial(request: AdMobInterstitialRequest): void;
+  loadNative(request: AdMobNativeRequest): AdMobNative;
+}
+
+export type ConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
+
+export interface ConsentForm {
+  /** Resolves when the user has closed the form. */
+  show(): Promise<void>;
+}
+
+/** AdMob's User Messaging Platform. */
+export interface UserMessagingPlatform {
+  deleteOutdatedConsent(): Promise<void>;
+  /** With default parameters (no debug settings, no under-age tag); rejects when the update fails. */
+  requestConsentInfoUpdate(): Promise<void>;
+  isConsentFormAvailable(): Promise<boolean>;
+  loadConsentForm(): Promise<ConsentForm>;
+  getConsentStatus(): Promise<ConsentStatus>;
+}
+
+/** The consent-dialog plugin. */
+export interface ConsentDialog {
+  /** A missing answer is false. */
+  activate(isForTest: boolean, testDeviceId: string): Promise<boolean>;
+  /** "REQUIRED", "NOT_REQUIRED", "OBTAINED", another text or none. */
+  getConsentStatus(): Promise<string | undefined>;
+}
+
+export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
+
+/** App Tracking Transparency (iOS). */
+export interface TrackingAuthorization {
+  requestTrackingAuthorization(): Promise<TrackingStatus>;
+}
+
+/** The one interstitial listener of the process; the last registration wins. */
+export interface AppLovinInterstitialListener {
+  onLoaded(ad: { readonly unitId: string; readonly networkName: string }): void;
+  onLoadFailed(unitId: string, errorCode: number): void;
+  onDisplayed(unitId: string): void;
+  onHidden(unitId: string): void;
+  onDisplayFailed(unitId: string, errorCode: number): void;
+  onClicked(unitId: string): void;
+}
+
+export interface AppLovinBannerRequest {
+  readonly unitId: string;
+  /** "loaded" follows every automatic refresh. */
+  readonly autoRefresh: boolean;
+  onLoaded(): void;
+  onLoadFailed(errorCode: number): void;
+  onClicked(): void;
+  onExpanded(): void;
+  onCollapsed(): void;
+}
+
+/** AppLovin MAX. Interstitial results arrive through the one listener. */
+export interface AppLovinMax {
+  /** Answers the SDK configuration. */
+  initialize(sdkKey: string): Promise<Readonly<Record<string, unknown>>>;
+  setInterstitialListener(listener: AppLovinInterstitialListener): void;
+  loadInterstitial(unitId: string): void;
+  isInterstitialReady(unitId: string): Promise<boolean>;
+  /** With no placement and no custom data. */
+  showInterstitial(unitId: string): void;
+  bannerView(request: AppLovinBannerRequest): AdView;
+}
+
+export interface AdSdks {
+  readonly admob: AdMob;
+  readonly ump: UserMessagingPlatform;
+  readonly appLovin: AppLovinMax;
+  readonly consentDialog: ConsentDialog;
+  readonly tracking: TrackingAuthorization;
+}
+
+/** The ports that screens and features call once the app runs; the root scope hands them out. */
+export interface PlatformServices {
+  readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly network: NetworkProbe;
+  readonly http: HttpClient;
+  readonly lifecycle: AppLifecycle;
+  readonly device: DeviceInfo;
+  readonly storeLauncher: StoreLauncher;
+  readonly review: NativeReview;
+  readonly push: PushService;
+  readonly adSdks: AdSdks;
+}
+
 /** Everything a binding provides. Chosen once, at start. */
-export interface Platform {
+export interface Platform extends PlatformServices {
   readonly name: 'browser' | 'preview' | 'capacitor';
   readonly os: OperatingSystem;
   readonly clock: Clock;
@@ -144,9 +376,6 @@ export interface Platform {
   readonly firebase: Firebase;
   readonly flurry: Flurry;
   readonly orientation: Orientation;
-  readonly shareSheet: ShareSheet;
-  readonly urlLauncher: UrlLauncher;
-  readonly network: NetworkProbe;
   /** The device's preferred locales, first one first. */
   readonly locales: readonly string[];
 }

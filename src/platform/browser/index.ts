@@ -2,6 +2,7 @@
 import type {
   Firebase,
   Flurry,
+  HttpClient,
   LogSinks,
   NetworkProbe,
   Orientation,
@@ -9,9 +10,12 @@ import type {
   ShareSheet,
   UrlLauncher,
 } from '../ports.ts';
+import { createBrowserAdSdks } from './ads.ts';
 import { browserClock } from './clock.ts';
+import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
+import { browserDeviceInfo, browserStoreLauncher, unavailablePush, unavailableReview } from './services.ts';
 
 export const browserLogs = {
   console: (text) => console.info(text),
@@ -88,6 +92,11 @@ export const browserNetwork = {
   },
 } satisfies NetworkProbe;
 
+/** The client loads with its first request, which keeps it off the first-load path. */
+export const lazyHttp = {
+  get: (url, headers) => import('./http.ts').then((m) => m.createFetchHttpClient().get(url, headers)),
+} satisfies HttpClient;
+
 export function createBrowserPlatform(): Platform {
   return {
     name: 'browser',
@@ -102,6 +111,13 @@ export function createBrowserPlatform(): Platform {
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
     network: browserNetwork,
+    http: lazyHttp,
+    lifecycle: createVisibilityLifecycle(),
+    device: browserDeviceInfo,
+    storeLauncher: browserStoreLauncher,
+    review: unavailableReview,
+    push: unavailablePush,
+    adSdks: createBrowserAdSdks(),
     locales: navigator.languages?.length
       ? navigator.languages
       : navigator.language

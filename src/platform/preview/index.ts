@@ -14,7 +14,16 @@ import type {
   LogSinks,
   Platform,
 } from '../ports.ts';
+import { createPreviewAdSdks } from './ads.ts';
 import { journal, REDACTED } from './journal.ts';
+import {
+  previewDevice,
+  previewHttp,
+  previewLifecycle,
+  previewPush,
+  previewReview,
+  previewStoreLauncher,
+} from './services.ts';
 import type { PreviewSwitches } from './switches.ts';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -149,6 +158,18 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
       },
     },
     network: browserNetwork,
+    http: previewHttp(),
+    lifecycle: previewLifecycle(),
+    device: previewDevice(switches),
+    storeLauncher: previewStoreLauncher(),
+    review: previewReview(switches.os),
+    push: previewPush(),
+    adSdks: createPreviewAdSdks(switches),
     locales: switches.locale ? [switches.locale] : [...navigator.languages],
   };
+}
+
+/** Hooks that end-to-end tests call where the app offers no way in yet. */
+export function exposePreviewHooks(hooks: Record<string, unknown>): void {
+  (window as unknown as { __preview: unknown }).__preview = hooks;
 }

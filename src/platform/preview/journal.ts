@@ -18,9 +18,24 @@ function entries(): JournalEntry[] {
   return window.__journal;
 }
 
-/** Values that must never appear in the journal, wherever a caller passes them. */
+/** The forms a value takes inside an address: as a query value or path part, and as a form field. */
+function writtenForms(value: string): string[] {
+  return [value, encodeURIComponent(value), new URLSearchParams([['', value]]).toString().slice(1)];
+}
+
+/**
+ * Values that must never appear in the journal, wherever a caller passes them, also when they are
+ * percent-encoded into an address (an SDK key with a ":" is written "%3A" in a query).
+ */
 export function registerSecrets(values: Iterable<string>): void {
-  for (const value of values) if (value.length >= 6) secrets.add(value);
+  for (const value of values) {
+    if (value.length < 6) continue;
+    for (const form of writtenForms(value)) secrets.add(form);
+  }
+  // Longest first, so that a secret that contains another is replaced whole.
+  const sorted = [...secrets].sort((a, b) => b.length - a.length);
+  secrets.clear();
+  for (const secret of sorted) secrets.add(secret);
 }
 
 function scrub(value: unknown): unknown {

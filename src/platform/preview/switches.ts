@@ -1,10 +1,17 @@
 import type { OperatingSystem } from '../ports.ts';
 
+export const ADS_FAIL_MESSAGE = 'Ads start-up failed (preview switch ads=fail)';
+
+/** The Android API level that the device query answers unless `?api=` says otherwise. */
+export const DEFAULT_API_LEVEL = 33;
+
 /** Query switches that select the preview's platform and failure modes. */
 export interface PreviewSwitches {
   os: OperatingSystem;
-  /** `?ads=fail`: the ads start-up throws. */
+  /** `?ads=fail`: the ad SDK stand-ins throw from the start-up calls, so the ads start-up fails in its guard. */
   adsFail: boolean;
+  /** `?api=19`: the Android API level that the device answers; `?api=none`: it answers none. Default 33. */
+  api: number | undefined;
   /** `?firebase=fail`: Firebase cannot be initialised. */
   firebaseFail: boolean;
   /** `?prefs=unavailable`: the preference store cannot open; `?prefs=full`: every write fails. */
@@ -24,10 +31,16 @@ export function readSwitches(search: string): PreviewSwitches {
   return {
     os: os === 'ios' || os === 'web' ? os : 'android',
     adsFail: q.get('ads') === 'fail',
+    api: apiLevel(q.get('api')),
     firebaseFail: q.get('firebase') === 'fail',
     prefs: prefs === 'unavailable' || prefs === 'full' ? prefs : 'ok',
     shareFail: q.get('share') === 'fail',
     locale: q.get('locale') ?? undefined,
     panel: q.get('panel') !== '0',
   };
+}
+
+function apiLevel(value: string | null): number | undefined {
+  if (value === 'none') return undefined;
+  return value !== null && /^\d{1,3}$/.test(value) ? Number(value) : DEFAULT_API_LEVEL;
 }

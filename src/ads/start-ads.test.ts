@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { materialised } from '../../tests/config-files.ts';
+import { createFakeServices } from '../../tests/fakes/fake-platform.ts';
+import type { AppConfig } from '../core/catalogue.ts';
+import { setDebugLogHook } from '../core/log.ts';
+import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
+import type { CrashHint, DeviceInfo, OperatingSystem } from '../platform/ports.ts';
+import { placementKey } from './registries.ts';
+import { startAds } from './start-ads.ts';
+
+const config = materialised();
+const noUnits: AppConfig = { ...config, nativeAdUnits: [], bannerAdUnits: [], interstitialAdUnits: [] };
+const clock = { now: () => 0, setTimeout: () => () => {}, setInterval: () => () => {} };
+
+function run(
+  os: OperatingSystem,
+  {
+    apiLevel = 33 as number | undefined,
+    appConfig = config,
+    device = undefined as DeviceInfo | undefined,
+  } = {},
+) {
+  const calls: string[] = [];
+  const captured: [string, CrashHint][] = [];
+  const debug: string[] = [];
+  setDebugLogHook((text) => debug.push(text));
+  const { services } = createFakeServices(calls, { os, apiLevel });
+  const running = startAds(appConfig, {
+    coordinator: new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} }),
+    os,
+    clock,
+    device: device ?? services.device,
+    sdks: services.adSdks,
+    captureException: (error, hint) => void captured.push([String(error), hint]),
+  });
+  return { running, calls, captured, debug, services };
+}
+
+describe('startAds', () => {
+  it.each([
+    ['android', 33, ['device.apiLevel']],
+    ['android', 19, ['device.apiLevel']],
+    ['android', undefined, ['device.apiLevel']],
+    ['ios', 33, ['att.requestTrackingAuthorization']],
+    ['web', 33, []],
+  ] as const)('on %s with API level %s asks only %j', async (os, apiLevel, expected) => {
+    const { running, calls } = run(os, { apiLevel });
+    await running;
+    expect(calls).toEqual(expected);
+  });
+
+  it('asks no tracking permission on iOS when there are no ad units', async () => {
+    const { running, calls } = run('ios', { appConfig: noUnits });
+    await running;
+    expect(calls).toEqual([]);
+  });
+
+  it('answers empty registries and a manager that never holds a navigation back', async () => {
+    const ads = await run('android').running;
+    expect([ads.bannerRegistry.units, ads.nativeAdRegistry.units, ads.interstitialManager.units]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    const descriptor = config.activities[1]!.descriptor;
+    let proceeded = false;
+    await expect(
+      ads.interstitialManager.intercept(descriptor, async () => {
+        proceeded = true;
+      }),
+    ).resolves.toBe(false);
+    expect(proceeded).toBe(false);
+  });
+
+  it('reports a failure with its hint and the debug log, and still answers the registries', async () => {
+    const { running, captured, debug } = run('android', {
+      device: { androidApiLevel: () => Promise.reject(new Error('device query broke')) },
+    });
+    const ads = await running;
+    expect(ads.interstitialManager.units).toEqual([]);
+    expect(captured).toEqual([
+      ['Error: device query broke', { 'Exception in ads initialization: ': 'Error: device query broke' }],
+    ]);
+    expect(debug).toEqual(['Error: device query broke']);
+  });
+});
+
+describe('ad registries', () => {
+  it('names each unit variant by its placement key', () => {
+    const units = [...config.bannerAdUnits, ...config.interstitialAdUnits, ...config.nativeAdUnits];
+    expect(units.map(placementKey)).toEqual([
+      'adMobBanner',
+      'applovinBanner',
+      'adMobInterstitial',
+      'applovinInterstitial',
+      'adMobNative',
+    ]);
+  });
+
+  it('finds units by exact, case-sensitive placement keys, in registry order, and is filled once', async () => {
+    const { bannerRegistry } = await run('web').running;
+    bannerRegistry.fill(config.bannerAdUnits);
+    expect(bannerRegistry.eligible(['applovinBanner', 'adMobBanner']).map(placementKey)).toEqual([
+      'adMobBanner',
+      'applovinBanner',
+    ]);
+    expect(bannerRegistry.eligible(['AdMobBanner', 'facebookBanner'])).toEqual([]);
+    expect(() => bannerRegistry.fill(config.bannerAdUnits)).toThrow('filled only once');
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses %s as the interstitial pause', async (ms) => {
+    const { interstitialManager } = await run('web').running;
+    interstitialManager.minInterval = 120000;
+    expect(() => {
+      interstitialManager.minInterval = ms;
+    }).toThrow(RangeError);
+    expect(interstitialManager.minInterval).toBe(120000);
+  });
+});
