@@ -7,6 +7,7 @@ import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import { browserReload } from './platform/browser/reload.ts';
+import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
@@ -66,6 +67,7 @@ await runEntrySequence({
       screens: appScreens,
       wrapper: LaunchNoticeHost,
       reload: browserReload,
+      history: browserSessionHistory,
       onRootCreated: (scope) => {
         setUpRatingPrompt(scope);
         startPush(pushContext(scope));

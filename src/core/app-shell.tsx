@@ -59,6 +59,7 @@ export interface ShellOptions {
   readonly wrapper?: FunctionComponent<{ scope: RootScope; children: ComponentChildren }>;
   /** Runs once, when the root is first created: the rating prompt and push start here. */
   readonly onRootCreated?: (scope: RootScope) => void;
+  /** The browser's session history, which mirrors the navigator's stack; the mounted shell needs it. */
   readonly history?: HistoryLike & PopStateSource;
   /** Recovers from screen code that fails to download; without it the screen says it could not load. */
   readonly reload?: PageReload;
@@ -176,7 +177,10 @@ function showSystemBars(style: SystemBarStyle): void {
   meta.content = argbToHexRgb(style.statusBarColour);
 }
 
-export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
+export function mountShell(
+  root: HTMLElement,
+  options: ShellOptions & { readonly history: HistoryLike & PopStateSource },
+): Shell {
   const { config, platform } = options;
   const { locale, dir } = supportedLocale(platform.locales);
   document.documentElement.lang = locale;
@@ -184,12 +188,7 @@ export function mountShell(root: HTMLElement, options: ShellOptions): Shell {
   document.title = config.appName;
   // The light theme is the only one: the page behind every screen takes its background.
   document.body.style.background = argbToCss(config.theme.colorScheme.background);
-  const shell = createShell(
-    options,
-    options.history ?? window.history,
-    options.history ?? window,
-    showSystemBars,
-  );
+  const shell = createShell(options, options.history, options.history, showSystemBars);
   const resume = options.reload?.takeResume();
   const policy = options.reload && reloadPolicy(shell, options.reload);
   const view = (
