@@ -29,6 +29,8 @@ function PopupWebView({ url }: { url: string }) {
             onProgress: (percent) => progressChanged(model, percent),
             onLoadStop: () => loadStopped(model),
             onLoadError: () => loadFailed(model, popupErrorPageAsset),
+            // Escape inside the page closes the dialog, as it does with the focus outside.
+            onEscape: close,
           }}
         />
         {model.state.value === 'loading' ? (
