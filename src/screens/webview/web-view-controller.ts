@@ -71,7 +71,7 @@ interface Entry {
 
 type Pending =
   /** The frame was sent to the entry's address; the next load is that document's, once it has greeted. */
-  | { readonly kind: 'show'; readonly entry: Entry; readonly token: number; greeting?: string }
+  | { readonly kind: 'show'; readonly entry: Entry; readonly token: number; sent: boolean; greeting?: string }
   /** The session history was moved; the next load is the page's own earlier or later document. */
   | { readonly kind: 'traverse'; readonly token: number; readonly andShow: Entry | undefined };
 
@@ -217,6 +217,8 @@ export class WebViewController {
       else this.loaded();
       return;
     }
+    // The document that was there before finished loading while the next one is still being probed.
+    if (pending?.kind === 'show' && !pending.sent) return;
     if (pending?.kind === 'show') {
       const { address } = pending.entry;
       if (greets(address) && pending.greeting !== shownAddress(address)) {
@@ -245,7 +247,7 @@ export class WebViewController {
     const { events } = this.options;
     switch (message.type) {
       case 'hello':
-        if (this.pending?.kind === 'show' && typeof message.href === 'string')
+        if (this.pending?.kind === 'show' && this.pending.sent && typeof message.href === 'string')
           this.pending.greeting = message.href;
         break;
       case 'progress':
@@ -298,11 +300,13 @@ export class WebViewController {
   private async show(entry: Entry): Promise<void> {
     const { frame, events, network } = this.options;
     const token = ++this.token;
-    this.pending = { kind: 'show', entry, token };
+    const pending: Pending = { kind: 'show', entry, token, sent: false };
+    this.pending = pending;
     events.onProgress?.(10);
     const { address } = entry;
     switch (address.kind) {
       case 'asset':
+        pending.sent = true;
         frame.show(address.href, assetSandbox);
         return;
       case 'remote': {
@@ -310,6 +314,7 @@ export class WebViewController {
         // A later load has taken the frame meanwhile: this answer is about a page no longer wanted.
         if (this.disposed || this.pending?.token !== token) return;
         if (!reachable) return this.fail(entry, -2, 'net::ERR_INTERNET_DISCONNECTED');
+        pending.sent = true;
         frame.show(address.href, remoteSandbox);
         return;
       }

@@ -195,6 +195,25 @@ describe('web view controller', () => {
     expect(failures).toEqual([]);
   });
 
+  it('does not take the load of the page that asked for the one still being probed', async () => {
+    let answer: (value: boolean) => void = () => {};
+    const stops: string[] = [];
+    const { controller, frame } = setUp({
+      reachable: (url) => (url.includes('slow') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(true)),
+      events: { onLoadStop: (u) => void stops.push(u) },
+    });
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    controller.receive({ bridge: bridgeTag, type: 'navigate', url: 'https://docs.example/slow' });
+    await settle();
+    // The asking page finishes loading only now.
+    controller.frameLoaded();
+    answer(false);
+    await settle();
+    expect(frame).toEqual(['remote https://docs.example/a']);
+    expect(stops).toEqual([]);
+  });
+
   it('asks the host about a link with the parsed address and loads exactly what it resolved', async () => {
     const asked: NavigationRequest[] = [];
     const { controller, frame, land } = setUp({
