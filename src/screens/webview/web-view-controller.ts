@@ -73,7 +73,12 @@ type Pending =
   /** The frame was sent to the entry's address; the next load is that document's, once it has greeted. */
   | { readonly kind: 'show'; readonly entry: Entry; readonly token: number; sent: boolean; greeting?: string }
   /** The session history was moved; the next load is the page's own earlier or later document. */
-  | { readonly kind: 'traverse'; readonly token: number; readonly andShow: Entry | undefined };
+  | {
+      readonly kind: 'traverse';
+      readonly token: number;
+      readonly andShow: Entry | undefined;
+      readonly done?: () => void;
+    };
 
 // Archive and error pages carry the bridge, whose greeting vouches for the document that loaded.
 const greets = (address: ResolvedAddress) => address.kind === 'asset' && address.path.endsWith('.html');
@@ -197,6 +202,24 @@ export class WebViewController {
     this.options.history.go(joint);
   }
 
+  /**
+   * Walks the session history back over every document that remote pages opened by themselves, so that
+   * closing the view leaves the browser's history where the app's is. Resolves once the frame is there.
+   */
+  unwind(): Promise<void> {
+    let joint = 0;
+    for (const entry of this.entries.slice(0, this.index + 1)) {
+      joint += entry.own.behind;
+      entry.own.ahead += entry.own.behind;
+      entry.own.behind = 0;
+    }
+    if (joint === 0 || this.disposed) return Promise.resolve();
+    return new Promise((done) => {
+      this.pending = { kind: 'traverse', token: ++this.token, andShow: undefined, done };
+      this.options.history.go(-joint);
+    });
+  }
+
   addJavaScriptHandler(name: string, handler: (...args: unknown[]) => void): void {
     this.handlers.set(name, handler);
   }
@@ -213,6 +236,7 @@ export class WebViewController {
     const pending = this.pending;
     if (pending?.kind === 'traverse') {
       this.pending = undefined;
+      pending.done?.();
       if (pending.andShow) void this.show(pending.andShow);
       else this.loaded();
       return;
@@ -353,17 +377,17 @@ export class WebViewController {
    */
   private ownNavigation(entry: Entry, lengthBefore: number): void {
     const own = entry.own;
-    // A new document changes the length (or replaces forward entries); a traversal does not. A tap in
-    // the page activates the app's window too, which the browser's back and forward never do.
-    if (this.options.history.length !== lengthBefore || this.options.history.userActive()) {
+    // A new document adds an entry, so the length grows, unless it replaced entries ahead; a traversal
+    // keeps the length. Only where both are possible does the gesture tell them apart: a tap in the page
+    // activates the app's window too, which the browser's back never does.
+    const grew = this.options.history.length !== lengthBefore;
+    const tapped = this.options.history.userActive();
+    if (grew || (own.behind === 0 && (tapped || own.ahead > 0)) || (own.ahead > 0 && tapped)) {
       own.behind++;
-      own.ahead = 0;
+      own.ahead = grew || tapped ? 0 : own.ahead - 1;
     } else if (own.behind > 0) {
       own.behind--;
       own.ahead++;
-    } else if (own.ahead > 0) {
-      own.ahead--;
-      own.behind++;
     }
     // Otherwise the page replaced or reloaded its document, which moves nothing.
     this.loaded();

@@ -199,7 +199,8 @@ describe('web view controller', () => {
     let answer: (value: boolean) => void = () => {};
     const stops: string[] = [];
     const { controller, frame } = setUp({
-      reachable: (url) => (url.includes('slow') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(true)),
+      reachable: (url) =>
+        url.includes('slow') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(true),
       events: { onLoadStop: (u) => void stops.push(u) },
     });
     controller.loadUrl('https://docs.example/a');
@@ -339,17 +340,54 @@ describe('web view controller', () => {
     // A tap on a link of the page: a new session entry.
     history.length++;
     controller.frameLoaded();
-    history.active = true;
-    controller.frameLoaded();
-    history.active = false;
-    expect(controller.canGoBackOrForward(-2)).toBe(true);
+    expect(controller.canGoBackOrForward(-1)).toBe(true);
+    // The app's back moves the session history, and the page's earlier document loads.
     controller.goBackOrForward(-1);
     expect(history.moves).toEqual([-1]);
     controller.frameLoaded();
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+    // Another tap replaces the entry ahead: the length stays, the gesture tells.
+    history.active = true;
+    controller.frameLoaded();
+    history.active = false;
+    expect(controller.canGoBackOrForward(-1)).toBe(true);
+    expect(controller.canGoBackOrForward(1)).toBe(false);
     // The browser's own back, without a gesture: the page walks back by itself.
     controller.frameLoaded();
     expect(controller.canGoBackOrForward(-1)).toBe(false);
-    expect(controller.canGoBackOrForward(2)).toBe(true);
+    expect(controller.canGoBackOrForward(1)).toBe(true);
+  });
+
+  it('a remote page that replaces or reloads its document moves nothing', async () => {
+    const { controller, land } = setUp();
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    land();
+    controller.frameLoaded();
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+    expect(controller.canGoBackOrForward(1)).toBe(false);
+  });
+
+  it('unwinds the documents a remote page opened before the view closes', async () => {
+    const { controller, history, land } = setUp();
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    land();
+    for (let i = 0; i < 2; i++) {
+      history.length++;
+      controller.frameLoaded();
+    }
+    let closed = false;
+    void controller.unwind().then(() => {
+      closed = true;
+    });
+    expect(history.moves).toEqual([-2]);
+    await settle();
+    expect(closed).toBe(false);
+    controller.frameLoaded();
+    await settle();
+    expect(closed).toBe(true);
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
   });
 
   it('retries the failed address from the error page, and keeps the history as it was', async () => {
