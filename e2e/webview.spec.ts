@@ -142,13 +142,7 @@ test.describe('archive pages', () => {
     });
   }
 
-  for (const href of [
-    'part%zz.html',
-    '%',
-    'https://[x]/',
-    'http://[::1/',
-    `/${ANALOGY}%zz/index.html`,
-  ]) {
+  for (const href of ['part%zz.html', '%', 'https://[x]/', 'http://[::1/', `/${ANALOGY}%zz/index.html`]) {
     test(`a link to the malformed address ${JSON.stringify(href)} opens the error page and throws nothing`, async ({
       page,
     }) => {

@@ -40,7 +40,9 @@ const isFramedPage = (path: string) =>
 export function framedPageFile(publicDir: string, requestUrl: string): string | undefined {
   let path: string;
   try {
-    path = decodeURIComponent(new URL(requestUrl, 'http://dev.invalid').pathname).replace(/^\/+/, '');
+    // The request target is a path, never a reference to another host: "//x" is read as the path "//x".
+    const target = new URL(`http://dev.invalid/${requestUrl.replace(/^\/+/, '')}`);
+    path = decodeURIComponent(target.pathname).replace(/^\/+/, '');
   } catch {
     return undefined;
   }

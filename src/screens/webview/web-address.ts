@@ -90,9 +90,9 @@ export function resolveAddress(
   const url = parse(input, against);
   if (!url) return { kind: 'refused', text: stripped(input), reason: 'not a valid address' };
   if (url.protocol === 'file:') {
+    // Extra slashes leave an empty first segment, which no listed asset has.
     const path = url.pathname.slice(1);
-    if (url.host !== '' || path.startsWith('/'))
-      return { kind: 'refused', text: url.href, reason: 'not an asset file' };
+    if (url.host !== '') return { kind: 'refused', text: url.href, reason: 'not an asset file' };
     return asset(app, path, url);
   }
   if (url.origin === app.base.origin) {

@@ -390,29 +390,36 @@ describe('web view controller', () => {
     expect(controller.canGoBackOrForward(-1)).toBe(false);
   });
 
-  it('retries the failed address from the error page, and keeps the history as it was', async () => {
-    let online = false;
-    const { controller, frame, land } = setUp({
-      reachable: async () => online,
-      events: { onLoadError: () => controller.showErrorPage(ERROR) },
-    });
-    controller.loadAsset(INDEX);
-    land();
-    controller.loadUrl('https://docs.example/a');
-    await settle();
-    expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
-    land();
-    controller.reload();
-    await settle();
-    expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
-    online = true;
-    controller.receive({ bridge: bridgeTag, type: 'retry' });
-    await settle();
-    expect(controller.currentUrl()).toBe('https://docs.example/a');
-    expect(frame.at(-1)).toBe('remote https://docs.example/a');
-    expect(controller.canGoBackOrForward(-1)).toBe(true);
-    expect(controller.canGoBackOrForward(-2)).toBe(false);
-  });
+  it.each([
+    ['Refresh', (c: WebViewController) => c.reload()],
+    ['the page asking', (c: WebViewController) => c.receive({ bridge: bridgeTag, type: 'retry' })],
+  ])(
+    'retries the failed address from the error page on %s, and keeps the history as it was',
+    async (_, retry) => {
+      let online = false;
+      const { controller, frame, land } = setUp({
+        reachable: async () => online,
+        events: { onLoadError: () => controller.showErrorPage(ERROR) },
+      });
+      controller.loadAsset(INDEX);
+      land();
+      controller.loadUrl('https://docs.example/a');
+      await settle();
+      expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
+      land();
+      retry(controller);
+      await settle();
+      expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
+      land();
+      online = true;
+      retry(controller);
+      await settle();
+      expect(controller.currentUrl()).toBe('https://docs.example/a');
+      expect(frame.at(-1)).toBe('remote https://docs.example/a');
+      expect(controller.canGoBackOrForward(-1)).toBe(true);
+      expect(controller.canGoBackOrForward(-2)).toBe(false);
+    },
+  );
 
   it('ignores a retry when no load has failed', async () => {
     const { controller, frame, land } = setUp();
