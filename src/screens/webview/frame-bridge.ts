@@ -24,6 +24,12 @@ export function frameBridge(): void {
     (event) => {
       if (event.defaultPrevented || event.button !== 0) return;
       const target = event.target as Element | null;
+      // The error pages' "Try again" asks the app to load the failed address again.
+      if (target?.closest?.('[data-quorvel-retry]')) {
+        event.preventDefault();
+        post({ type: 'retry' });
+        return;
+      }
       const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!link) return;
       const href = link.getAttribute('href') ?? '';
