@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { drawn } from './frames.ts';
 import { journal } from './journal.ts';
 
 const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
@@ -41,6 +42,7 @@ async function openAnalogy(page: Page) {
   await expect(
     page.frameLocator('iframe[title="Analogy"]:visible').getByRole('heading', { level: 1, name: 'Analogy' }),
   ).toBeVisible();
+  await drawn(page, ANALOGY);
 }
 
 /** No frame runs at the app's origin with that origin, and the app's page and storage are untouched. */
@@ -292,6 +294,8 @@ test.describe('launches from page content', () => {
       .getByRole('link', { name: /word analogy/i })
       .first()
       .click();
+    await expect(frame.getByRole('link', { name: 'Write to us' })).toBeVisible();
+    await drawn(page, 'word-analogy');
     await frame.getByRole('link', { name: 'Write to us' }).click();
     await expect
       .poll(async () => (await journal(page)).filter((e) => e.call === 'launch').map((e) => e.args.url))

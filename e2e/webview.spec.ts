@@ -1,4 +1,5 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { drawn } from './frames.ts';
 import { journal, waitForCall } from './journal.ts';
 
 const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
@@ -26,6 +27,7 @@ async function tapLinkInFrame(page: Page, title: string, href: string) {
     a.textContent = 'Injected link';
     document.body.prepend(a);
   }, href);
+  await drawn(page, ANALOGY);
   await frame(page, title).getByRole('link', { name: 'Injected link' }).click();
 }
 
@@ -34,6 +36,7 @@ async function openAnalogy(page: Page) {
   await page.getByRole('button', { name: 'Analogy', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
   await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+  await drawn(page, ANALOGY);
 }
 
 test.beforeEach(async ({ context }) => {
@@ -54,6 +57,7 @@ test.describe('archive pages', () => {
     await expect(
       frame(page, 'Analogy').getByRole('link', { name: 'Back to Analogy index' }).first(),
     ).toBeVisible();
+    await drawn(page, 'word-analogy');
     await frame(page, 'Analogy')
       .getByRole('link', { name: /next: number analogy/i })
       .first()
@@ -118,6 +122,8 @@ test.describe('archive pages', () => {
       .getByRole('link', { name: /letter analogy/i })
       .first()
       .click();
+    await expect(frame(page, 'Analogy').getByRole('link', { name: 'See also: Alphabet Test' })).toBeVisible();
+    await drawn(page, 'letter-analogy');
     await frame(page, 'Analogy').getByRole('link', { name: 'See also: Alphabet Test' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Alphabet Test' })).toBeVisible();
     await expect(frame(page, 'Alphabet Test').getByRole('heading', { level: 1 })).toBeVisible();
@@ -243,6 +249,7 @@ test.describe('web-address pages', () => {
           body: '<!doctype html><title>Viewer</title><h1>Kerala paper</h1>',
         }),
       );
+      await drawn(page, 'sys_quorvel_error_page');
       if (way === 'Try again') await frame(page, 'Kerala').getByRole('button', { name: 'Try again' }).click();
       else await page.getByRole('button', { name: 'Refresh' }).click();
       await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
@@ -270,6 +277,8 @@ test.describe('web-address pages', () => {
   }) => {
     await servePapers(context);
     await openKerala(page);
+    await expect(frame(page, 'Kerala').getByRole('link', { name: 'Next paper' })).toBeVisible();
+    await drawn(page, 'docs.google.com');
     await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Second paper' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -288,6 +297,8 @@ test.describe('web-address pages', () => {
   }) => {
     await servePapers(context);
     await openKerala(page);
+    await expect(frame(page, 'Kerala').getByRole('link', { name: 'Next paper' })).toBeVisible();
+    await drawn(page, 'docs.google.com');
     await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Second paper' })).toBeVisible();
     await page.evaluate(() => history.back());
@@ -320,6 +331,7 @@ test.describe('web-address pages', () => {
     release();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await drawn(page, 'docs.google.com');
     await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
     expect((await journal(page)).some((e) => e.service === 'urlLauncher')).toBe(false);
@@ -350,7 +362,10 @@ test.describe('pop-up web view', () => {
     await openPopup(page, 'https://popup.example/offer');
     const dialog = page.getByRole('dialog', { name: 'Web page' });
     await expect(dialog).toBeVisible();
-    await page.frameLocator('iframe[title="Web page"]').getByRole('button', { name: 'Close offer' }).click();
+    const content = page.frameLocator('iframe[title="Web page"]');
+    await expect(content.getByRole('heading', { name: 'Offer' })).toBeVisible();
+    await drawn(page, 'popup.example');
+    await content.getByRole('button', { name: 'Close offer' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
     expect(await navigations(page)).toEqual([]);
@@ -363,6 +378,7 @@ test.describe('pop-up web view', () => {
     await context.route('https://popup.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Offer</title><h1>Offer</h1>' }),
     );
+    await drawn(page, 'error_page.html');
     await content.getByRole('button', { name: 'Try again' }).click();
     await expect(content.getByRole('heading', { name: 'Offer' })).toBeVisible();
   });
@@ -400,6 +416,8 @@ test.describe('pop-up web view', () => {
       ),
     );
     const content = page.frameLocator('iframe[title="Web page"]');
+    await expect(content.getByRole('link', { name: 'More offers' })).toBeVisible();
+    await drawn(page, 'popup.example');
     await content.getByRole('link', { name: 'More offers' }).click();
     await expect(content.getByRole('heading', { name: 'More' })).toBeVisible();
     // A tap beside the dialog closes it.
