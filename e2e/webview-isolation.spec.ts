@@ -221,31 +221,38 @@ test.describe('archive pages keep to themselves', () => {
     expect(received.slice(before)).toEqual([]);
   });
 
-  test('a document that the page loads by itself is replaced by the approved page', async ({ page }) => {
-    await openAnalogy(page);
-    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
-    await archiveFrame(page).evaluate(() => {
-      location.href = 'word-analogy.html';
+  const unasked: [string, string][] = [
+    ['an assignment to location', "location.href = 'word-analogy.html'"],
+    ['location.replace', "location.replace('number-analogy.html')"],
+    ['the app itself', "location.href = '/index.html'"],
+    ['another host', 'location.href = ELSEWHERE + "/elsewhere"'],
+    [
+      'form.submit()',
+      "const f = document.createElement('form'); f.action = 'word-analogy.html'; document.body.append(f); f.submit()",
+    ],
+  ];
+  for (const [name, script] of unasked) {
+    test(`a document loaded by ${name} is replaced by the approved page`, async ({ page }) => {
+      await openAnalogy(page);
+      const frame = page.frameLocator('iframe[title="Analogy"]:visible');
+      // The approved document is marked, so that the test sees a new one take its place.
+      await archiveFrame(page).evaluate(
+        ([code, target]) => {
+          document.querySelector('h1')!.textContent = 'Asking';
+          new Function('ELSEWHERE', code as string)(target);
+        },
+        [script, elsewhere],
+      );
+      await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+      await expect
+        .poll(() => new URL(archiveFrame(page).url()).pathname)
+        .toBe(`/downloaded_assets/${ANALOGY}/index.html`);
+      await expectIsolated(page);
+      // Whatever session entry the unapproved document made is gone: one browser back leaves the screen.
+      await page.goBack();
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
     });
-    await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
-    await expect
-      .poll(() => new URL(archiveFrame(page).url()).pathname)
-      .toBe(`/downloaded_assets/${ANALOGY}/index.html`);
-    // The unapproved document took its session entry with it: one browser back leaves the screen.
-    await page.goBack();
-    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
-  });
-
-  test('a remote document the page navigates to is replaced too', async ({ page }) => {
-    await openAnalogy(page);
-    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
-    await archiveFrame(page).evaluate((target) => {
-      location.href = `${target}/elsewhere`;
-    }, elsewhere);
-    await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
-    await expect.poll(() => archiveFrame(page).url()).toContain(`/downloaded_assets/${ANALOGY}/index.html`);
-    await expectIsolated(page);
-  });
+  }
 
   test('an in-page link moves within the page and adds nothing to the history', async ({ page }) => {
     await openAnalogy(page);
