@@ -48,7 +48,7 @@ describe('the web view component', () => {
     const { frame, calls, send } = mount();
     const other = document.createElement('iframe');
     document.body.append(other);
-    for (const source of [window, other.contentWindow, null, { postMessage() {} }]) {
+    for (const source of [document.defaultView, other.contentWindow, null, { postMessage() {} }]) {
       send(source, { type: 'handler', name: 'closeWebView' });
       send(source, { type: 'key', key: 'Escape' });
     }

@@ -226,6 +226,9 @@ export class WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    // Nobody waits for a view that is gone.
+    if (this.pending?.kind === 'traverse') this.pending.done?.();
+    this.pending = undefined;
   }
 
   /** The frame finished loading a document: one the controller sent it to, or one it did not. */
