@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { drawn } from './frames.ts';
 
 test.beforeEach(async ({ context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
@@ -11,6 +12,7 @@ for (const topic of ['Series', 'Venn Diagrams', 'Puzzle Test']) {
     await expect(page.getByRole('heading', { level: 1, name: topic })).toBeVisible();
     const content = page.frameLocator(`iframe[title="${topic}"]:visible`);
     await expect(content.getByRole('heading', { level: 1 })).toBeVisible();
+    await drawn(page, 'downloaded_assets/');
     await content.getByRole('link', { name: 'Start', exact: true }).first().click();
     await expect(content.getByRole('heading', { name: 'Question 1', exact: true })).toBeVisible();
     await expect(

@@ -1,4 +1,5 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { drawn } from './frames.ts';
 import { journal, waitForCall } from './journal.ts';
 
 const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
@@ -26,6 +27,7 @@ async function tapLinkInFrame(page: Page, title: string, href: string) {
     a.textContent = 'Injected link';
     document.body.prepend(a);
   }, href);
+  await drawn(page, ANALOGY);
   await frame(page, title).getByRole('link', { name: 'Injected link' }).click();
 }
 
@@ -34,6 +36,7 @@ async function openAnalogy(page: Page) {
   await page.getByRole('button', { name: 'Analogy', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
   await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+  await drawn(page, ANALOGY);
 }
 
 test.beforeEach(async ({ context }) => {
@@ -54,6 +57,7 @@ test.describe('archive pages', () => {
     await expect(
       frame(page, 'Analogy').getByRole('link', { name: 'Back to Analogy index' }).first(),
     ).toBeVisible();
+    await drawn(page, 'word-analogy');
     await frame(page, 'Analogy')
       .getByRole('link', { name: /next: number analogy/i })
       .first()
@@ -118,6 +122,8 @@ test.describe('archive pages', () => {
       .getByRole('link', { name: /letter analogy/i })
       .first()
       .click();
+    await expect(frame(page, 'Analogy').getByRole('link', { name: 'See also: Alphabet Test' })).toBeVisible();
+    await drawn(page, 'letter-analogy');
     await frame(page, 'Analogy').getByRole('link', { name: 'See also: Alphabet Test' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Alphabet Test' })).toBeVisible();
     await expect(frame(page, 'Alphabet Test').getByRole('heading', { level: 1 })).toBeVisible();
@@ -139,6 +145,34 @@ test.describe('archive pages', () => {
       await expect(
         frame(page, 'Alphabet Test').getByRole('heading', { name: /could not be loaded/i }),
       ).toBeVisible();
+    });
+  }
+
+  for (const href of ['part%zz.html', '%', 'https://[x]/', 'http://[::1/', `/${ANALOGY}%zz/index.html`]) {
+    test(`a link to the malformed address ${JSON.stringify(href)} opens the error page and throws nothing`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(() =>
+        window.addEventListener('unhandledrejection', (event) => {
+          const record = window as unknown as { rejections?: string[] };
+          record.rejections = [...(record.rejections ?? []), String(event.reason)];
+        }),
+      );
+      await openAnalogy(page);
+      await tapLinkInFrame(page, 'Analogy', href);
+      await expect(
+        frame(page, 'Analogy').getByRole('heading', { name: /could not be loaded/i }),
+      ).toBeVisible();
+      // Back skips the failed address and returns to the page that linked to it.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+      expect(errors).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { rejections?: string[] }).rejections),
+      ).toBeUndefined();
+      expect((await journal(page)).filter((e) => e.service === 'urlLauncher')).toEqual([]);
     });
   }
 
@@ -200,6 +234,82 @@ test.describe('web-address pages', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
   });
 
+  for (const way of ['Try again', 'Refresh'] as const) {
+    test(`offline, then online: ${way} on the error page loads the address that failed`, async ({
+      page,
+      context,
+    }) => {
+      await openKerala(page);
+      await expect(
+        frame(page, 'Kerala').getByRole('heading', { name: /could not be loaded/i }),
+      ).toBeVisible();
+      await context.route('https://docs.google.com/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>Viewer</title><h1>Kerala paper</h1>',
+        }),
+      );
+      await drawn(page, 'sys_quorvel_error_page');
+      if (way === 'Try again') await frame(page, 'Kerala').getByRole('button', { name: 'Try again' }).click();
+      else await page.getByRole('button', { name: 'Refresh' }).click();
+      await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+      // The error page is gone from the page's history: back leaves the screen.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    });
+  }
+
+  async function servePapers(context: import('@playwright/test').BrowserContext) {
+    await context.route('https://docs.google.com/**', (route) => {
+      const second = route.request().url().endsWith('/next');
+      return route.fulfill({
+        contentType: 'text/html',
+        body: second
+          ? '<!doctype html><title>Viewer</title><h1>Second paper</h1>'
+          : '<!doctype html><title>Viewer</title><h1>Kerala paper</h1><a href="https://docs.google.com/next">Next paper</a>',
+      });
+    });
+  }
+
+  test('back walks the pages followed inside a remote page before it closes the screen', async ({
+    page,
+    context,
+  }) => {
+    await servePapers(context);
+    await openKerala(page);
+    await expect(frame(page, 'Kerala').getByRole('link', { name: 'Next paper' })).toBeVisible();
+    await drawn(page, 'docs.google.com');
+    await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Second paper' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    // The browser's history agrees: its next back leaves this dashboard too.
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
+  test("the browser's back walks a remote page's own history, then the app's screens", async ({
+    page,
+    context,
+  }) => {
+    await servePapers(context);
+    await openKerala(page);
+    await expect(frame(page, 'Kerala').getByRole('link', { name: 'Next paper' })).toBeVisible();
+    await drawn(page, 'docs.google.com');
+    await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Second paper' })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
   test('Refresh is a spinner while a slow page loads, and a button afterwards; links load in the frame', async ({
     page,
     context,
@@ -221,6 +331,7 @@ test.describe('web-address pages', () => {
     release();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await drawn(page, 'docs.google.com');
     await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
     expect((await journal(page)).some((e) => e.service === 'urlLauncher')).toBe(false);
@@ -251,10 +362,69 @@ test.describe('pop-up web view', () => {
     await openPopup(page, 'https://popup.example/offer');
     const dialog = page.getByRole('dialog', { name: 'Web page' });
     await expect(dialog).toBeVisible();
-    await page.frameLocator('iframe[title="Web page"]').getByRole('button', { name: 'Close offer' }).click();
+    const content = page.frameLocator('iframe[title="Web page"]');
+    await expect(content.getByRole('heading', { name: 'Offer' })).toBeVisible();
+    await drawn(page, 'popup.example');
+    await content.getByRole('button', { name: 'Close offer' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
     expect(await navigations(page)).toEqual([]);
+  });
+
+  test('offline, then online: Try again in the pop-up loads its page', async ({ page, context }) => {
+    await openPopup(page, 'https://popup.example/offer');
+    const content = page.frameLocator('iframe[title="Web page"]');
+    await expect(content.getByRole('heading', { name: /could not be loaded/i })).toBeVisible();
+    await context.route('https://popup.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Offer</title><h1>Offer</h1>' }),
+    );
+    await drawn(page, 'error_page.html');
+    await content.getByRole('button', { name: 'Try again' }).click();
+    await expect(content.getByRole('heading', { name: 'Offer' })).toBeVisible();
+  });
+
+  test('Escape closes the pop-up while the focus is inside its page', async ({ page }) => {
+    await openPopup(page, 'https://popup.example/offer');
+    const retry = page.frameLocator('iframe[title="Web page"]').getByRole('button', { name: 'Try again' });
+    await retry.focus();
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Web page' })).toBeHidden();
+  });
+
+  test("closing the pop-up after a link inside it leaves the browser's history with the app", async ({
+    page,
+    context,
+  }) => {
+    await context.route('https://popup.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: route.request().url().endsWith('/more')
+          ? '<!doctype html><title>More</title><h1>More</h1>'
+          : '<!doctype html><title>Offer</title><h1>Offer</h1><a href="/more">More offers</a>',
+      }),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await page.waitForFunction(
+      () => 'openPopup' in ((window as unknown as { __preview?: object }).__preview ?? {}),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
+        'https://popup.example/offer',
+      ),
+    );
+    const content = page.frameLocator('iframe[title="Web page"]');
+    await expect(content.getByRole('link', { name: 'More offers' })).toBeVisible();
+    await drawn(page, 'popup.example');
+    await content.getByRole('link', { name: 'More offers' }).click();
+    await expect(content.getByRole('heading', { name: 'More' })).toBeVisible();
+    // A tap beside the dialog closes it.
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('dialog', { name: 'Web page' })).toBeHidden();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
   });
 
   test('offline, the pop-up shows its own error page and Escape closes it', async ({ page }) => {

@@ -33,6 +33,27 @@ export function assetFiles(publicDir: string): string[] {
 const isFramedPage = (path: string) =>
   path.endsWith('.html') && framedFolders.some((folder) => path.startsWith(`${folder}/`));
 
+/**
+ * The file of the public folder that a request names, when it is a framed page; undefined for anything
+ * else, including any path that would leave the public folder however it is spelt.
+ */
+export function framedPageFile(publicDir: string, requestUrl: string): string | undefined {
+  let path: string;
+  try {
+    // The request target is a path, never a reference to another host: "//x" is read as the path "//x".
+    const target = new URL(`http://dev.invalid/${requestUrl.replace(/^\/+/, '')}`);
+    path = decodeURIComponent(target.pathname).replace(/^\/+/, '');
+  } catch {
+    return undefined;
+  }
+  if (!isFramedPage(path)) return undefined;
+  const root = resolve(publicDir);
+  const file = resolve(root, path);
+  // Only files inside the public folder, whatever the request says.
+  if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) return undefined;
+  return file;
+}
+
 export function webViewPlugin(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -47,11 +68,8 @@ export function webViewPlugin(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split(/[?#]/)[0] ?? '').replace(/^\/+/, '');
-        if (!isFramedPage(path)) return next();
-        const file = resolve(config.publicDir, path);
-        // Only files inside the public folder, whatever the request says.
-        if (!file.startsWith(resolve(config.publicDir) + sep) || !existsSync(file)) return next();
+        const file = framedPageFile(config.publicDir, req.url ?? '');
+        if (file === undefined) return next();
         res.setHeader('Content-Type', 'text/html; charset=utf-8');
         res.end(injectBridge(readFileSync(file, 'utf8')));
       });

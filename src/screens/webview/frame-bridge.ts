@@ -8,30 +8,28 @@ export function frameBridge(): void {
   const tag = 'quorvel-webview';
   const post = (message: Record<string, unknown>) =>
     window.parent.postMessage({ ...message, bridge: tag }, '*');
-  let nextId = 1;
-  const pending = new Map<number, () => void>();
+  // Read through the getter captured now, before the page's own scripts could replace it.
+  const activation = navigator.userActivation;
+  const isActive = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation ?? {}), 'isActive')?.get;
+  const activated = () => (activation && isActive ? isActive.call(activation) === true : false);
 
-  // The app decides every navigation the page asks for; an allowed one is carried out by the app.
-  const ask = (url: string, onAllow?: () => void) => {
-    const id = nextId++;
-    if (onAllow) pending.set(id, onAllow);
-    post({ type: 'navigate', id, url });
-  };
+  // The greeting names the document that loaded; the app puts its own page back if it does not expect it.
+  post({ type: 'hello', href: location.href });
 
-  window.addEventListener('message', (event) => {
-    if (event.source !== window.parent) return;
-    const data = event.data as { bridge?: string; type?: string; id?: number; allow?: boolean };
-    if (data?.bridge !== tag || data.type !== 'decision' || typeof data.id !== 'number') return;
-    const run = pending.get(data.id);
-    pending.delete(data.id);
-    if (data.allow && run) run();
-  });
+  // The app decides every navigation the page asks for, and carries out the ones it allows.
+  const ask = (url: string) => post({ type: 'navigate', url, activated: activated() });
 
   document.addEventListener(
     'click',
     (event) => {
       if (event.defaultPrevented || event.button !== 0) return;
       const target = event.target as Element | null;
+      // The error pages' "Try again" asks the app to load the failed address again.
+      if (target?.closest?.('[data-quorvel-retry]')) {
+        event.preventDefault();
+        post({ type: 'retry' });
+        return;
+      }
       const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!link) return;
       const href = link.getAttribute('href') ?? '';
@@ -48,13 +46,9 @@ export function frameBridge(): void {
     'submit',
     (event) => {
       const form = event.target as HTMLFormElement;
-      if ((form.method || 'get').toLowerCase() !== 'get') {
-        // A posted form cannot be replayed as an address: ask with its action and submit it if allowed.
-        event.preventDefault();
-        ask(form.action, () => form.submit());
-        return;
-      }
       event.preventDefault();
+      // A posted form cannot be replayed as an address: the app is asked for its action.
+      if ((form.method || 'get').toLowerCase() !== 'get') return ask(form.action);
       const url = new URL(form.action || location.href);
       url.search = new URLSearchParams(new FormData(form) as unknown as Record<string, string>).toString();
       ask(url.href);
@@ -67,9 +61,16 @@ export function frameBridge(): void {
     return null;
   };
 
+  // The app's dialogs close on Escape wherever the focus is, inside this page too.
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') post({ type: 'key', key: 'Escape' });
+  });
+
   // Handlers that the app registered, as in `window.quorvel.callHandler('closeWebView')`.
+  // `retry()` asks the app to load again the address whose failure this page reports.
   (window as unknown as { quorvel: unknown }).quorvel = {
     callHandler: (name: string, ...args: unknown[]) => post({ type: 'handler', name, args }),
+    retry: () => post({ type: 'retry' }),
   };
 
   // Loading progress, for the app's page state.
@@ -106,12 +107,31 @@ export function frameBridge(): void {
   window.addEventListener('touchcancel', release);
 }
 
-/** The bridge as a script element's text. */
+/**
+ * What archive pages may reach: their own origin's files (the frame's URL is what `'self'` matches, even
+ * though the page runs without an origin of its own) and inline styles and scripts. Nothing connects,
+ * posts or frames elsewhere.
+ */
+export const archivePolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "media-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+/** The policy and the bridge, as the first elements of a page's head. */
 export function bridgeScript(): string {
-  return `<script>(${frameBridge.toString()})();</script>`;
+  return `<meta http-equiv="Content-Security-Policy" content="${archivePolicy}"><script>(${frameBridge.toString()})();</script>`;
 }
 
-/** Puts the bridge first in the page's head, so that it sees the page's earliest clicks. */
+/** Puts the policy and the bridge first in the page's head, before anything the page loads or runs. */
 export function injectBridge(html: string): string {
   const script = bridgeScript();
   const head = /<head[^>]*>/i.exec(html);

@@ -43,7 +43,7 @@ export function loadStopped(model: PageModel): void {
 
 /** The error page takes the failed page's place; the failed address stays in the history below it. */
 export function loadFailed(model: PageModel, errorPage: string): void {
-  model.controller?.loadAsset(errorPage);
+  model.controller?.showErrorPage(errorPage);
   endRefreshing(model);
   model.state.value = 'loaded';
 }

@@ -12,7 +12,11 @@ function PopupWebView({ url }: { url: string }) {
   const scope = useRootScope();
   const route = useRoute();
   const model = useMemo(() => createPageModel(false), []);
-  const close = () => scope.navigator.pop(route);
+  // Documents the page opened by itself are walked back first, so the browser's history stays the app's.
+  const close = () => {
+    const unwound = model.controller?.unwind() ?? Promise.resolve();
+    void unwound.then(() => scope.navigator.pop(route));
+  };
   return (
     <ModalDialog class="popup-web-view" label="Web page" onDismiss={close}>
       <div class="popup-layers">
@@ -29,6 +33,8 @@ function PopupWebView({ url }: { url: string }) {
             onProgress: (percent) => progressChanged(model, percent),
             onLoadStop: () => loadStopped(model),
             onLoadError: () => loadFailed(model, popupErrorPageAsset),
+            // Escape inside the page closes the dialog, as it does with the focus outside.
+            onEscape: close,
           }}
         />
         {model.state.value === 'loading' ? (

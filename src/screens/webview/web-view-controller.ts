@@ -1,6 +1,16 @@
+import type { SessionHistory } from '../../platform/browser/frame-messages.ts';
 import type { NetworkProbe } from '../../platform/ports.ts';
 import type { NavigationDecision } from '../links/decide-navigation.ts';
 import { bridgeTag } from './frame-bridge.ts';
+import { type AppOrigin, type ResolvedAddress, resolveAddress } from './web-address.ts';
+
+/** One navigation a page asked for, as the link dispatch sees it. */
+export interface NavigationRequest {
+  /** The parsed address: the app's asset files as `file:///` + asset path, anything else as parsed. */
+  readonly address: string;
+  /** True only when both the page and the app's own window report a user gesture. */
+  readonly userActivated: boolean;
+}
 
 /** What the component reports to its host. */
 export interface WebViewEvents {
@@ -9,111 +19,205 @@ export interface WebViewEvents {
   onLoadStop?(url: string): void;
   onLoadError?(url: string, code: number, message: string): void;
   /** Without a handler every request is allowed, as the web component does by default. */
-  onNavigationRequest?(url: string): Promise<NavigationDecision>;
+  onNavigationRequest?(request: NavigationRequest): Promise<NavigationDecision>;
   onPull?(distance: number): void;
   onPullEnd?(distance: number): void;
+  /** Escape was pressed inside the page. */
+  onEscape?(): void;
 }
 
 /** The frame element, as the controller needs it. */
 export interface FrameHandle {
-  /** Sandbox flags take effect with the next navigation. */
-  setSandbox(flags: string): void;
-  navigate(url: string): void;
-  post(message: Record<string, unknown>): void;
+  /** Sends the frame to `url` under `sandbox`, in place of its current document (no new session entry). */
+  show(url: string, sandbox: string): void;
 }
 
 export interface ControllerOptions {
   readonly frame: FrameHandle;
   readonly events: WebViewEvents;
   readonly network: NetworkProbe;
-  /** The app's own origin and base, against which asset paths and relative addresses resolve. */
-  readonly base: string;
-  readonly assetExists: (path: string) => boolean;
+  /** The app's own origin and the asset files it may frame. */
+  readonly app: AppOrigin;
+  readonly history: SessionHistory;
 }
 
-// Archive pages run without an origin of their own: they can reach neither the app's page nor its storage.
-const assetSandbox = 'allow-scripts allow-forms';
-// Other sites keep their origin, which cannot reach the app's anyway, but may not navigate the app.
-const remoteSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
-const assetFolders = ['downloaded_assets/', 'assets/'];
-const assetScheme = 'file:///';
+// Nothing at the app's origin ever gets its origin back: asset pages run opaque, reaching neither the
+// app's page nor its storage.
+export const assetSandbox = 'allow-scripts allow-forms';
+// Pages of other origins keep theirs, which cannot reach the app's anyway, but may not navigate the app.
+export const remoteSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 interface BridgeMessage {
   bridge?: string;
   type?: string;
   id?: number;
   url?: string;
-  self?: boolean;
+  href?: string;
+  activated?: boolean;
   value?: number;
   name?: string;
   args?: unknown[];
   distance?: number;
+  key?: string;
 }
 
+interface Entry {
+  readonly address: ResolvedAddress;
+  /** On an error page: the entry whose load failed, which a retry loads again. */
+  readonly failed?: Entry;
+  /** Session entries that a remote page added by navigating itself, behind and ahead of where it is. */
+  readonly own: { behind: number; ahead: number };
+}
+
+type Pending =
+  /** The frame was sent to the entry's address; the next load is that document's, once it has greeted. */
+  | { readonly kind: 'show'; readonly entry: Entry; readonly token: number; sent: boolean; greeting?: string }
+  /** The session history was moved; the next load is the page's own earlier or later document. */
+  | {
+      readonly kind: 'traverse';
+      readonly token: number;
+      readonly andShow: Entry | undefined;
+      readonly done?: () => void;
+    };
+
+// Archive and error pages carry the bridge, whose greeting vouches for the document that loaded.
+const greets = (address: ResolvedAddress) => address.kind === 'asset' && address.path.endsWith('.html');
+
+const shownAddress = (address: ResolvedAddress) => ('href' in address ? address.href : address.text);
+
 /**
- * The embedded web view's controller. It keeps the view's own history, so that frame navigations never
- * touch the browser's, and carries out every navigation itself.
+ * The embedded web view's controller. Every address is resolved once (`resolveAddress`); the dispatch,
+ * the asset check and the frame all act on that result. It keeps the view's own history, so that the
+ * app's frame navigations never touch the browser's, and it puts back the last approved page when a
+ * document it did not approve appears in an asset frame.
  */
 export class WebViewController {
-  private entries: string[] = [];
+  private entries: Entry[] = [];
   private index = -1;
-  /** The address the frame is being sent to; its load event belongs to it. */
-  private pending: string | undefined;
+  private pending: Pending | undefined;
+  /** Counts loads started, so that an answer about an older one (a slow probe) is recognised as stale. */
+  private token = 0;
+  /** Session history length when the frame last finished loading. */
+  private lengthAtLoad: number;
+  /** Put-backs since the last approved load; a page that keeps failing approval gets the error instead. */
+  private putBacks = 0;
   private readonly handlers = new Map<string, (...args: unknown[]) => void>();
   private disposed = false;
 
-  constructor(private readonly options: ControllerOptions) {}
-
-  /** Asset path of an address of the app's own assets, or undefined for any other address. */
-  assetPathOf(url: string): string | undefined {
-    const base = new URL(this.options.base);
-    const target = new URL(url, base);
-    if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return undefined;
-    const path = decodeURIComponent(target.pathname.slice(base.pathname.length));
-    return assetFolders.some((folder) => path.startsWith(folder)) ? path : undefined;
+  constructor(private readonly options: ControllerOptions) {
+    this.lengthAtLoad = options.history.length;
   }
 
-  /**
-   * The address under which a page's request is offered to the host. The app's own asset files are named
-   * as files, as on the device, so that a link between two pages of an archive is not taken for a web link.
-   */
-  requestAddress(url: string): string {
-    const asset = this.assetPathOf(url);
-    return asset === undefined ? url : `${assetScheme}${asset}${new URL(url).search}${new URL(url).hash}`;
-  }
-
-  loadUrl(url: string): void {
-    const absolute = url.startsWith(assetScheme)
-      ? new URL(url.slice(assetScheme.length), this.options.base).href
-      : new URL(url, this.options.base).href;
-    this.entries = [...this.entries.slice(0, this.index + 1), absolute];
-    this.index = this.entries.length - 1;
-    void this.show(absolute);
-  }
-
-  loadAsset(path: string): void {
-    this.loadUrl(new URL(path, this.options.base).href);
-  }
-
-  reload(): void {
-    const url = this.currentUrl();
-    if (url) void this.show(url);
-  }
-
-  currentUrl(): string | undefined {
+  private get current(): Entry | undefined {
     return this.entries[this.index];
   }
 
-  canGoBackOrForward(steps: number): boolean {
-    const target = this.index + steps;
-    return steps !== 0 && target >= 0 && target < this.entries.length;
+  /** Loads an address (resolved against the app's base) as a new history entry. */
+  loadUrl(url: string): void {
+    this.push({ address: resolveAddress(url, this.options.app), own: { behind: 0, ahead: 0 } });
   }
 
+  /** Loads an asset file by its asset path. */
+  loadAsset(path: string): void {
+    this.loadUrl(path);
+  }
+
+  /** Shows the error page above the entry that just failed, which stays beneath it. */
+  showErrorPage(path: string): void {
+    const failed = this.current;
+    const address = resolveAddress(path, this.options.app);
+    const entry: Entry = { address, own: { behind: 0, ahead: 0 }, ...(failed ? { failed } : {}) };
+    this.push(entry);
+  }
+
+  /** Loads the current page again; on an error page, the address that failed. */
+  reload(): void {
+    const entry = this.current;
+    if (!entry) return;
+    if (entry.failed) this.retry();
+    else void this.show(entry);
+  }
+
+  /** From an error page: drops it and loads the failed address again. */
+  retry(): void {
+    const failed = this.current?.failed;
+    if (!failed) return;
+    const at = this.entries.lastIndexOf(failed);
+    if (at < 0) return;
+    this.entries = this.entries.slice(0, at + 1);
+    this.index = at;
+    void this.show(failed);
+  }
+
+  currentUrl(): string | undefined {
+    const entry = this.current;
+    return entry && shownAddress(entry.address);
+  }
+
+  canGoBackOrForward(steps: number): boolean {
+    if (steps === 0 || this.index < 0) return false;
+    if (steps < 0) {
+      let room = this.index;
+      for (let i = 0; i <= this.index; i++) room += this.entries[i]?.own.behind ?? 0;
+      return -steps <= room;
+    }
+    let room = this.current?.own.ahead ?? 0;
+    for (let i = this.index + 1; i < this.entries.length; i++) room += 1 + (this.entries[i]?.own.ahead ?? 0);
+    return steps <= room;
+  }
+
+  /**
+   * Moves through the history. Within a remote page's own documents it moves the session history, as
+   * the browser's own back would; between entries it shows the entry where the walk ends.
+   */
   goBackOrForward(steps: number): void {
     if (!this.canGoBackOrForward(steps)) return;
-    this.index += steps;
-    const url = this.entries[this.index];
-    if (url) void this.show(url);
+    let joint = 0;
+    let index = this.index;
+    for (let left = Math.abs(steps); left > 0; left--) {
+      const own = this.entries[index]?.own;
+      if (!own) return;
+      if (steps < 0 && own.behind > 0) {
+        own.behind--;
+        own.ahead++;
+        joint--;
+      } else if (steps > 0 && own.ahead > 0) {
+        own.ahead--;
+        own.behind++;
+        joint++;
+      } else {
+        index += Math.sign(steps);
+      }
+    }
+    const moved = index !== this.index;
+    this.index = index;
+    const entry = this.current;
+    if (!entry) return;
+    if (joint === 0) {
+      void this.show(entry);
+      return;
+    }
+    this.pending = { kind: 'traverse', token: ++this.token, andShow: moved ? entry : undefined };
+    this.options.events.onProgress?.(10);
+    this.options.history.go(joint);
+  }
+
+  /**
+   * Walks the session history back over every document that remote pages opened by themselves, so that
+   * closing the view leaves the browser's history where the app's is. Resolves once the frame is there.
+   */
+  unwind(): Promise<void> {
+    let joint = 0;
+    for (const entry of this.entries.slice(0, this.index + 1)) {
+      joint += entry.own.behind;
+      entry.own.ahead += entry.own.behind;
+      entry.own.behind = 0;
+    }
+    if (joint === 0 || this.disposed) return Promise.resolve();
+    return new Promise((done) => {
+      this.pending = { kind: 'traverse', token: ++this.token, andShow: undefined, done };
+      this.options.history.go(-joint);
+    });
   }
 
   addJavaScriptHandler(name: string, handler: (...args: unknown[]) => void): void {
@@ -122,34 +226,75 @@ export class WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    // Nobody waits for a view that is gone.
+    if (this.pending?.kind === 'traverse') this.pending.done?.();
+    this.pending = undefined;
   }
 
-  /** The frame finished loading whatever it was sent to. */
+  /** The frame finished loading a document: one the controller sent it to, or one it did not. */
   frameLoaded(): void {
-    const url = this.pending;
-    if (url === undefined || this.disposed) return;
-    this.pending = undefined;
-    this.options.events.onProgress?.(100);
-    this.options.events.onLoadStop?.(url);
+    if (this.disposed) return;
+    const lengthBefore = this.lengthAtLoad;
+    this.lengthAtLoad = this.options.history.length;
+    const pending = this.pending;
+    if (pending?.kind === 'traverse') {
+      this.pending = undefined;
+      pending.done?.();
+      if (pending.andShow) void this.show(pending.andShow);
+      else this.loaded();
+      return;
+    }
+    // The document that was there before finished loading while the next one is still being probed.
+    if (pending?.kind === 'show' && !pending.sent) return;
+    if (pending?.kind === 'show') {
+      const { address } = pending.entry;
+      if (greets(address) && pending.greeting !== shownAddress(address)) {
+        this.putBack(pending.entry, lengthBefore);
+        return;
+      }
+      this.pending = undefined;
+      this.putBacks = 0;
+      this.loaded();
+      return;
+    }
+    const entry = this.current;
+    if (!entry) return;
+    if (entry.address.kind === 'remote') {
+      this.ownNavigation(entry, lengthBefore);
+      return;
+    }
+    // A document appeared that nobody asked for: a form submitted by script, an assignment to location.
+    this.putBack(entry, lengthBefore);
   }
 
   /** A message from this view's own frame; messages from anywhere else never reach here. */
-  receive(data: unknown): void {
+  receive(data: unknown, appWindowActive = false): void {
     const message = data as BridgeMessage;
     if (this.disposed || message?.bridge !== bridgeTag) return;
     const { events } = this.options;
     switch (message.type) {
+      case 'hello':
+        if (this.pending?.kind === 'show' && this.pending.sent && typeof message.href === 'string')
+          this.pending.greeting = message.href;
+        break;
       case 'progress':
         // Messages can trail the frame's load event; a finished load stays finished.
         if (typeof message.value === 'number' && this.pending !== undefined)
           events.onProgress?.(message.value);
         break;
       case 'navigate':
-        if (typeof message.url === 'string' && typeof message.id === 'number')
-          void this.request(message.id, message.url, message.self === true);
+        if (typeof message.url === 'string')
+          void this.request(message.url, message.activated === true && appWindowActive);
+        break;
+      case 'retry':
+        this.retry();
+        break;
+      case 'key':
+        if (message.key === 'Escape') events.onEscape?.();
         break;
       case 'handler':
-        if (typeof message.name === 'string') this.handlers.get(message.name)?.(...(message.args ?? []));
+        if (typeof message.name === 'string')
+          this.handlers.get(message.name)?.(...(Array.isArray(message.args) ? message.args : []));
         break;
       case 'pull':
         events.onPull?.(Number(message.distance) || 0);
@@ -160,36 +305,99 @@ export class WebViewController {
     }
   }
 
-  private async request(id: number, url: string, carriedOutByPage: boolean): Promise<void> {
-    const address = /^https?:/i.test(url) ? this.requestAddress(url) : url;
-    const decision = (await this.options.events.onNavigationRequest?.(address)) ?? 'allow';
-    if (this.disposed) return;
-    this.options.frame.post({ bridge: bridgeTag, type: 'decision', id, allow: decision === 'allow' });
-    if (decision === 'allow' && !carriedOutByPage) this.loadUrl(address);
+  private async request(url: string, userActivated: boolean): Promise<void> {
+    const against = this.current && 'href' in this.current.address ? this.current.address.href : undefined;
+    const address = resolveAddress(url, this.options.app, against);
+    // What cannot be parsed, or lies at the app's origin without being one of its files, is never
+    // offered: it fails like a missing file.
+    if (address.kind !== 'refused') {
+      const ask = this.options.events.onNavigationRequest;
+      const decision = ask ? await ask({ address: address.text, userActivated }) : 'allow';
+      if (this.disposed || decision !== 'allow') return;
+    }
+    this.push({ address, own: { behind: 0, ahead: 0 } });
   }
 
-  private async show(url: string): Promise<void> {
-    const { frame, events } = this.options;
-    this.pending = url;
+  private push(entry: Entry): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), entry];
+    this.index = this.entries.length - 1;
+    void this.show(entry);
+  }
+
+  private async show(entry: Entry): Promise<void> {
+    const { frame, events, network } = this.options;
+    const token = ++this.token;
+    const pending: Pending = { kind: 'show', entry, token, sent: false };
+    this.pending = pending;
     events.onProgress?.(10);
-    const asset = this.assetPathOf(url);
-    if (asset !== undefined) {
-      if (!this.options.assetExists(asset)) return this.fail(url, -1100, 'The requested file does not exist');
-      frame.setSandbox(assetSandbox);
-      frame.navigate(url);
+    const { address } = entry;
+    switch (address.kind) {
+      case 'asset':
+        pending.sent = true;
+        frame.show(address.href, assetSandbox);
+        return;
+      case 'remote': {
+        const reachable = await network.reachable(address.href);
+        // A later load has taken the frame meanwhile: this answer is about a page no longer wanted.
+        if (this.disposed || this.pending?.token !== token) return;
+        if (!reachable) return this.fail(entry, -2, 'net::ERR_INTERNET_DISCONNECTED');
+        pending.sent = true;
+        frame.show(address.href, remoteSandbox);
+        return;
+      }
+      case 'other':
+        return this.fail(entry, -10, 'The address cannot be shown here');
+      case 'refused':
+        return this.fail(entry, -1100, `The requested file does not exist (${address.reason})`);
+    }
+  }
+
+  private loaded(): void {
+    const url = this.currentUrl();
+    if (url === undefined) return;
+    this.options.events.onProgress?.(100);
+    this.options.events.onLoadStop?.(url);
+  }
+
+  /** Puts back the page the frame should show; the unapproved document's session entry goes too. */
+  private putBack(entry: Entry, lengthBefore: number): void {
+    if (++this.putBacks > 2) {
+      this.putBacks = 0;
+      this.fail(entry, -1101, 'The page was replaced by a document that was not approved');
       return;
     }
-    if (!/^https?:/i.test(url)) return this.fail(url, -10, 'The address cannot be shown here');
-    if (!(await this.options.network.reachable(url))) {
-      return this.fail(url, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    if (this.options.history.length > lengthBefore) {
+      this.pending = { kind: 'traverse', token: ++this.token, andShow: entry };
+      this.options.history.go(-1);
+      return;
     }
-    if (this.pending !== url || this.disposed) return;
-    frame.setSandbox(remoteSandbox);
-    frame.navigate(url);
+    void this.show(entry);
   }
 
-  private fail(url: string, code: number, message: string): void {
-    if (this.pending === url) this.pending = undefined;
-    if (!this.disposed) this.options.events.onLoadError?.(url, code, message);
+  /**
+   * A remote page navigated by itself. Its document is its own business, but its session entry is not:
+   * the controller counts it so that back walks it, and the browser's history stays with the app's.
+   */
+  private ownNavigation(entry: Entry, lengthBefore: number): void {
+    const own = entry.own;
+    // A new document adds an entry, so the length grows, unless it replaced entries ahead; a traversal
+    // keeps the length. Only where both are possible does the gesture tell them apart: a tap in the page
+    // activates the app's window too, which the browser's back never does.
+    const grew = this.options.history.length !== lengthBefore;
+    const tapped = this.options.history.userActive();
+    if (grew || (own.behind === 0 && (tapped || own.ahead > 0)) || (own.ahead > 0 && tapped)) {
+      own.behind++;
+      own.ahead = grew || tapped ? 0 : own.ahead - 1;
+    } else if (own.behind > 0) {
+      own.behind--;
+      own.ahead++;
+    }
+    // Otherwise the page replaced or reloaded its document, which moves nothing.
+    this.loaded();
+  }
+
+  private fail(entry: Entry, code: number, message: string): void {
+    if (this.pending?.kind === 'show' && this.pending.entry === entry) this.pending = undefined;
+    if (!this.disposed) this.options.events.onLoadError?.(shownAddress(entry.address), code, message);
   }
 }

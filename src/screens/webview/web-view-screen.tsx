@@ -77,6 +77,15 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
   const search = useSearch(descriptor, 'frame');
   const actions = collectActions(descriptor, { search: search.action, own });
   const links = useMemo(() => linkActions(scope), [scope]);
+  // A page may hand an address to another app only in answer to a tap; without one it stays put.
+  const withoutGesture = useMemo<LinkActions>(
+    () => ({
+      ...links,
+      launchExternal: async (address) =>
+        links.developerLog(`Not launched without a user gesture: ${address}`),
+    }),
+    [links],
+  );
 
   useEffect(() => scope.navigator.addLeaveHandler(route, () => leaveRequested(model)), [scope, route, model]);
 
@@ -97,7 +106,8 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
             onProgress: (percent) => progressChanged(model, percent),
             onLoadStop: () => loadStopped(model),
             onLoadError: () => loadFailed(model, errorPageAsset),
-            onNavigationRequest: (url) => decideNavigation(url, descriptor, links),
+            onNavigationRequest: ({ address, userActivated }) =>
+              decideNavigation(address, descriptor, userActivated ? links : withoutGesture),
             onPull: (distance) => {
               if (model.refresh && !model.refresh.active.value) model.refresh.pull.value = distance;
             },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeTag, injectBridge } from './frame-bridge.ts';
+import { archivePolicy, bridgeTag, injectBridge } from './frame-bridge.ts';
 import {
   createPageModel,
   leaveRequested,
@@ -8,49 +8,144 @@ import {
   progressChanged,
   pullReleased,
 } from './page-model.ts';
-import { WebViewController, type WebViewEvents } from './web-view-controller.ts';
+import { createAppOrigin, resolveAddress } from './web-address.ts';
+import {
+  assetSandbox,
+  type NavigationRequest,
+  remoteSandbox,
+  WebViewController,
+  type WebViewEvents,
+} from './web-view-controller.ts';
 
 const base = 'http://app.test/';
 const ERROR = 'assets/sys_quorvel_error_page.html';
+const INDEX = 'downloaded_assets/a/index.html';
+const app = createAppOrigin(base, [
+  INDEX,
+  'downloaded_assets/a/two.html',
+  'downloaded_assets/a/pic.jpg',
+  ERROR,
+]);
 
-function setUp({
-  reachable = true,
-  events = {} as WebViewEvents,
-  assets = ['downloaded_assets/a/index.html', 'downloaded_assets/a/two.html', ERROR],
-} = {}) {
+function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {} as WebViewEvents } = {}) {
   const frame: string[] = [];
-  const posted: Record<string, unknown>[] = [];
+  const shown: { url: string; sandbox: string }[] = [];
+  const history = { length: 2, moves: [] as number[], active: false };
   const controller = new WebViewController({
     frame: {
-      setSandbox: (flags) => void frame.push(`sandbox ${flags}`),
-      navigate: (url) => void frame.push(`go ${url}`),
-      post: (m) => void posted.push(m),
+      show: (url, sandbox) => {
+        frame.push(`${sandbox === assetSandbox ? 'asset' : 'remote'} ${url}`);
+        shown.push({ url, sandbox });
+      },
     },
     events,
-    network: { reachable: async () => reachable },
-    base,
-    assetExists: (path) => assets.includes(path),
+    network: { reachable },
+    app,
+    history: {
+      get length() {
+        return history.length;
+      },
+      go: (delta) => void history.moves.push(delta),
+      userActive: () => history.active,
+    },
   });
-  return { controller, frame, posted };
+  const hello = (href: string) => controller.receive({ bridge: bridgeTag, type: 'hello', href });
+  /** The frame finishes loading what it was sent to last, greeting as an archive page does. */
+  const land = () => {
+    const last = shown.at(-1);
+    if (last?.sandbox === assetSandbox) hello(last.url);
+    controller.frameLoaded();
+  };
+  return { controller, frame, shown, history, hello, land };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** No frame is ever shown at the app's origin with that origin, nor anything there that is not an asset. */
+function expectIsolated(shown: { url: string; sandbox: string }[]) {
+  for (const { url, sandbox } of shown) {
+    const parsed = new URL(url);
+    if (parsed.origin === new URL(base).origin) {
+      expect(sandbox).not.toContain('allow-same-origin');
+      expect(app.assets.has(parsed.pathname.slice(1))).toBe(true);
+    } else {
+      expect(sandbox).toBe(remoteSandbox);
+      expect(parsed.protocol).toMatch(/^https?:$/);
+    }
+  }
+}
+
+describe('address resolution', () => {
+  it.each([
+    ['file:///downloaded_assets/a/index.html', 'asset', `${base}${INDEX}`],
+    ['file:///downloaded_assets/b/../a/index.html', 'asset', `${base}${INDEX}`],
+    ['file:///.//downloaded_assets/a/index.html', 'refused', undefined],
+    ['file:////downloaded_assets/a/index.html', 'refused', undefined],
+    ['file://app.test/downloaded_assets/a/index.html', 'refused', undefined],
+    ['file://downloaded_assets/a/index.html', 'refused', undefined],
+    ['file:///index.html', 'refused', undefined],
+    [`${base}downloaded_assets/a/index.html?q=1#top`, 'asset', `${base}${INDEX}?q=1#top`],
+    [' \t http://app.test/downl\noaded_assets/a/index.html', 'asset', `${base}${INDEX}`],
+    ['HTTP://APP.TEST/downloaded_assets/a/index.html', 'asset', `${base}${INDEX}`],
+    ['http://user:pw@app.test/downloaded_assets/a/index.html', 'asset', `${base}${INDEX}`],
+    ['http://app.test/downloaded_assets/a/%69ndex.html', 'refused', undefined],
+    ['http://app.test/downloaded_assets/a/%2e%2e/a/index.html', 'asset', `${base}${INDEX}`],
+    ['http://app.test//downloaded_assets/a/index.html', 'refused', undefined],
+    ['http://app.test/downloaded_assets/a/part%zz.html', 'refused', undefined],
+    ['http://app.test/', 'refused', undefined],
+    ['http://app.test/index.html', 'refused', undefined],
+    ['/index.html', 'refused', undefined],
+    ['//app.test/index.html', 'refused', undefined],
+    ['.', 'refused', undefined],
+    ['blob:http://app.test/3f1c', 'refused', undefined],
+    ['http://[::1', 'refused', undefined],
+    ['https://exa mple.org/', 'refused', undefined],
+    [
+      'https://app.test/downloaded_assets/a/index.html',
+      'remote',
+      'https://app.test/downloaded_assets/a/index.html',
+    ],
+    ['http://app.test:8080/', 'remote', 'http://app.test:8080/'],
+    ['https://docs.example/viewer', 'remote', 'https://docs.example/viewer'],
+    ['javascript:parent.document.title', 'other', 'javascript:parent.document.title'],
+    ['data:text/html,<script>1</script>', 'other', 'data:text/html,<script>1</script>'],
+    ['about:srcdoc', 'other', 'about:srcdoc'],
+  ])('%j is %s', (input, kind, href) => {
+    const resolved = resolveAddress(input, app);
+    expect(resolved.kind).toBe(kind);
+    if (href !== undefined) expect('href' in resolved && resolved.href).toBe(href);
+  });
+
+  it.each([
+    ['TEL:+911234', 'TEL:+911234'],
+    ['QUORVELV3://about', 'QUORVELV3://about'],
+    ['quorvelV3://htmlarchive_1/part%zz.html', 'quorvelV3://htmlarchive_1/part%zz.html'],
+    [' https://Docs.Example/a\tb', 'https://docs.example/ab'],
+    [`${base}downloaded_assets/a/two.html#x`, 'file:///downloaded_assets/a/two.html#x'],
+  ])('%j is offered to the dispatch as %j', (input, text) => {
+    const resolved = resolveAddress(input, app);
+    expect(resolved.kind).not.toBe('refused');
+    expect(resolved.text).toBe(text);
+  });
+});
+
 describe('web view controller', () => {
   it('keeps its own history and walks it', () => {
-    const { controller, frame } = setUp();
-    controller.loadAsset('downloaded_assets/a/index.html');
-    controller.loadUrl('two.html');
-    expect(controller.currentUrl()).toBe(`${base}two.html`);
+    const { controller, land, shown } = setUp();
+    controller.loadAsset(INDEX);
+    land();
     controller.loadUrl('downloaded_assets/a/two.html');
+    land();
+    controller.loadUrl('downloaded_assets/a/pic.jpg');
+    land();
     expect(controller.canGoBackOrForward(-2)).toBe(true);
     expect(controller.canGoBackOrForward(-3)).toBe(false);
     controller.goBackOrForward(-2);
-    expect(controller.currentUrl()).toBe(`${base}downloaded_assets/a/index.html`);
+    expect(controller.currentUrl()).toBe(`${base}${INDEX}`);
     expect(controller.canGoBackOrForward(1)).toBe(true);
     controller.loadUrl('downloaded_assets/a/two.html');
     expect(controller.canGoBackOrForward(1)).toBe(false);
-    expect(frame.filter((f) => f.startsWith('sandbox')).at(0)).toBe('sandbox allow-scripts allow-forms');
+    expect(shown.every((s) => s.sandbox === assetSandbox)).toBe(true);
   });
 
   it('reports a missing asset as a failed load without sending the frame anywhere', () => {
@@ -66,7 +161,7 @@ describe('web view controller', () => {
   it('probes a remote address and fails when it cannot be reached', async () => {
     const failures: string[] = [];
     const { controller, frame } = setUp({
-      reachable: false,
+      reachable: async () => false,
       events: { onLoadError: (u, _c, m) => void failures.push(`${u} ${m}`) },
     });
     controller.loadUrl('https://docs.example/viewer');
@@ -79,57 +174,348 @@ describe('web view controller', () => {
     const { controller, frame } = setUp();
     controller.loadUrl('https://docs.example/viewer');
     await settle();
-    expect(frame).toEqual([
-      'sandbox allow-scripts allow-same-origin allow-forms allow-popups',
-      'go https://docs.example/viewer',
-    ]);
+    expect(frame).toEqual(['remote https://docs.example/viewer']);
   });
 
-  it('asks the host about a link, answers the page and loads what is allowed', async () => {
-    const asked: string[] = [];
-    const { controller, posted } = setUp({
+  it.each([
+    [true, 'show'],
+    [false, 'fail'],
+  ])('drops the probe answer (reachable: %s) of a load that a later one replaced', async (reachable, _) => {
+    let answer: (value: boolean) => void = () => {};
+    const failures: string[] = [];
+    const { controller, frame } = setUp({
+      reachable: () => new Promise((resolve) => (answer = resolve)),
+      events: { onLoadError: (u) => void failures.push(u) },
+    });
+    controller.loadUrl('https://docs.example/slow');
+    controller.loadAsset(INDEX);
+    answer(reachable);
+    await settle();
+    expect(frame).toEqual([`asset ${base}${INDEX}`]);
+    expect(failures).toEqual([]);
+  });
+
+  it('does not take the load of the page that asked for the one still being probed', async () => {
+    let answer: (value: boolean) => void = () => {};
+    const stops: string[] = [];
+    const { controller, frame } = setUp({
+      reachable: (url) =>
+        url.includes('slow') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(true),
+      events: { onLoadStop: (u) => void stops.push(u) },
+    });
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    controller.receive({ bridge: bridgeTag, type: 'navigate', url: 'https://docs.example/slow' });
+    await settle();
+    // The asking page finishes loading only now.
+    controller.frameLoaded();
+    answer(false);
+    await settle();
+    expect(frame).toEqual(['remote https://docs.example/a']);
+    expect(stops).toEqual([]);
+  });
+
+  it('asks the host about a link with the parsed address and loads exactly what it resolved', async () => {
+    const asked: NavigationRequest[] = [];
+    const { controller, frame, land } = setUp({
       events: {
-        onNavigationRequest: async (url) => {
-          asked.push(url);
-          return url.startsWith('tel:') ? 'cancel' : 'allow';
+        onNavigationRequest: async (request) => {
+          asked.push(request);
+          return request.address.startsWith('tel:') ? 'cancel' : 'allow';
         },
       },
     });
-    controller.loadAsset('downloaded_assets/a/index.html');
+    controller.loadAsset(INDEX);
+    land();
     controller.receive({
       bridge: bridgeTag,
       type: 'navigate',
-      id: 1,
-      url: `${base}downloaded_assets/a/two.html`,
+      url: ` ${base}downloaded_assets/a/tw\to.html`,
     });
-    controller.receive({ bridge: bridgeTag, type: 'navigate', id: 2, url: 'tel:123' });
+    controller.receive({ bridge: bridgeTag, type: 'navigate', url: 'tel:123' });
     await settle();
     // The app's own files are offered as files, so an archive's relative link is not a web link.
-    expect(asked).toEqual(['file:///downloaded_assets/a/two.html', 'tel:123']);
-    expect(posted).toEqual([
-      { bridge: bridgeTag, type: 'decision', id: 1, allow: true },
-      { bridge: bridgeTag, type: 'decision', id: 2, allow: false },
-    ]);
+    expect(asked.map((r) => r.address)).toEqual(['file:///downloaded_assets/a/two.html', 'tel:123']);
+    expect(frame.at(-1)).toBe(`asset ${base}downloaded_assets/a/two.html`);
     expect(controller.currentUrl()).toBe(`${base}downloaded_assets/a/two.html`);
   });
 
-  it('ignores messages without the protocol tag, and runs registered handlers', () => {
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])(
+    'a request that the page marks activated: %s, with the app window active: %s, counts as a gesture: %s',
+    async (page, windowActive, expected) => {
+      const asked: NavigationRequest[] = [];
+      const { controller } = setUp({
+        events: {
+          onNavigationRequest: async (r) => {
+            asked.push(r);
+            return 'cancel';
+          },
+        },
+      });
+      controller.loadAsset(INDEX);
+      controller.receive(
+        { bridge: bridgeTag, type: 'navigate', url: 'tel:1', activated: page },
+        windowActive,
+      );
+      await settle();
+      expect(asked).toEqual([{ address: 'tel:1', userActivated: expected }]);
+    },
+  );
+
+  it('ignores messages without the protocol tag, and runs registered handlers and Escape', () => {
     const calls: unknown[] = [];
-    const { controller } = setUp();
+    const { controller } = setUp({ events: { onEscape: () => void calls.push('escape') } });
     controller.addJavaScriptHandler('closeWebView', (...args) => void calls.push(args));
     controller.receive({ type: 'handler', name: 'closeWebView' });
+    controller.receive({ type: 'key', key: 'Escape' });
     controller.receive({ bridge: bridgeTag, type: 'handler', name: 'closeWebView', args: [1] });
-    expect(calls).toEqual([[1]]);
+    controller.receive({ bridge: bridgeTag, type: 'key', key: 'Enter' });
+    controller.receive({ bridge: bridgeTag, type: 'key', key: 'Escape' });
+    expect(calls).toEqual([[1], 'escape']);
   });
 
-  it('reports load stop only for a load it started', () => {
+  it('reports load stop only for a load it started and that greeted', () => {
     const stops: string[] = [];
-    const { controller } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
+    const { controller, land } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
+    controller.loadAsset(INDEX);
+    land();
+    controller.loadAsset('downloaded_assets/a/pic.jpg');
+    // A picture carries no bridge, so it cannot greet.
     controller.frameLoaded();
-    controller.loadAsset('downloaded_assets/a/index.html');
+    expect(stops).toEqual([`${base}${INDEX}`, `${base}downloaded_assets/a/pic.jpg`]);
+  });
+
+  it.each([
+    ['no greeting', undefined],
+    ['a greeting from another address', `${base}downloaded_assets/a/two.html`],
+  ])('puts back the approved page when a document loads with %s', (_, greeting) => {
+    const stops: string[] = [];
+    const { controller, frame, hello } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
+    controller.loadAsset(INDEX);
+    if (greeting) hello(greeting);
     controller.frameLoaded();
+    expect(stops).toEqual([]);
+    expect(frame).toEqual([`asset ${base}${INDEX}`, `asset ${base}${INDEX}`]);
+  });
+
+  it('puts back the approved page after a document that the page loaded by itself, taking its entry too', () => {
+    const { controller, frame, history, land } = setUp();
+    controller.loadAsset(INDEX);
+    land();
+    // location.replace by the page: no new session entry, so the page is shown again in its place.
     controller.frameLoaded();
-    expect(stops).toEqual([`${base}downloaded_assets/a/index.html`]);
+    expect(frame).toEqual([`asset ${base}${INDEX}`, `asset ${base}${INDEX}`]);
+    land();
+    // form.submit() or an assignment to location: a new entry, which is walked back first.
+    history.length++;
+    controller.frameLoaded();
+    expect(history.moves).toEqual([-1]);
+    history.length--;
+    controller.frameLoaded();
+    expect(frame.at(-1)).toBe(`asset ${base}${INDEX}`);
+    expect(frame).toHaveLength(3);
+  });
+
+  it('shows the error page when a page keeps replacing itself with unapproved documents', () => {
+    const failures: string[] = [];
+    const { controller } = setUp({
+      events: { onLoadError: (u, code) => void failures.push(`${u} ${code}`) },
+    });
+    controller.loadAsset(INDEX);
+    for (let i = 0; i < 3; i++) controller.frameLoaded();
+    expect(failures).toEqual([`${base}${INDEX} -1101`]);
+  });
+
+  it('counts the documents a remote page opened by itself, walks them back and then lets go', async () => {
+    const { controller, history, land } = setUp();
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    land();
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+    // A tap on a link of the page: a new session entry.
+    history.length++;
+    controller.frameLoaded();
+    expect(controller.canGoBackOrForward(-1)).toBe(true);
+    // The app's back moves the session history, and the page's earlier document loads.
+    controller.goBackOrForward(-1);
+    expect(history.moves).toEqual([-1]);
+    controller.frameLoaded();
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+    // Another tap replaces the entry ahead: the length stays, the gesture tells.
+    history.active = true;
+    controller.frameLoaded();
+    history.active = false;
+    expect(controller.canGoBackOrForward(-1)).toBe(true);
+    expect(controller.canGoBackOrForward(1)).toBe(false);
+    // The browser's own back, without a gesture: the page walks back by itself.
+    controller.frameLoaded();
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+    expect(controller.canGoBackOrForward(1)).toBe(true);
+  });
+
+  it('a remote page that replaces or reloads its document moves nothing', async () => {
+    const { controller, land } = setUp();
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    land();
+    controller.frameLoaded();
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+    expect(controller.canGoBackOrForward(1)).toBe(false);
+  });
+
+  it('unwinds the documents a remote page opened before the view closes', async () => {
+    const { controller, history, land } = setUp();
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    land();
+    for (let i = 0; i < 2; i++) {
+      history.length++;
+      controller.frameLoaded();
+    }
+    let closed = false;
+    void controller.unwind().then(() => {
+      closed = true;
+    });
+    expect(history.moves).toEqual([-2]);
+    await settle();
+    expect(closed).toBe(false);
+    controller.frameLoaded();
+    await settle();
+    expect(closed).toBe(true);
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+  });
+
+  it.each([
+    ['Refresh', (c: WebViewController) => c.reload()],
+    ['the page asking', (c: WebViewController) => c.receive({ bridge: bridgeTag, type: 'retry' })],
+  ])(
+    'retries the failed address from the error page on %s, and keeps the history as it was',
+    async (_, retry) => {
+      let online = false;
+      const { controller, frame, land } = setUp({
+        reachable: async () => online,
+        events: { onLoadError: () => controller.showErrorPage(ERROR) },
+      });
+      controller.loadAsset(INDEX);
+      land();
+      controller.loadUrl('https://docs.example/a');
+      await settle();
+      expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
+      land();
+      retry(controller);
+      await settle();
+      expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
+      land();
+      online = true;
+      retry(controller);
+      await settle();
+      expect(controller.currentUrl()).toBe('https://docs.example/a');
+      expect(frame.at(-1)).toBe('remote https://docs.example/a');
+      expect(controller.canGoBackOrForward(-1)).toBe(true);
+      expect(controller.canGoBackOrForward(-2)).toBe(false);
+    },
+  );
+
+  it('ignores a retry when no load has failed', async () => {
+    const { controller, frame, land } = setUp();
+    controller.loadAsset(INDEX);
+    land();
+    controller.retry();
+    expect(frame).toHaveLength(1);
+  });
+});
+
+describe('hostile addresses, as a page asks for them', () => {
+  const hostile = [
+    'file:///.//downloaded_assets/a/index.html',
+    'file:////downloaded_assets/a/index.html',
+    'file://app.test/index.html',
+    'file:///index.html',
+    '/',
+    '/index.html',
+    '//app.test/',
+    `${base}index.html`,
+    `${base}?x=1`,
+    `${base}//downloaded_assets/a/index.html`,
+    `${base}downloaded_assets/a/%69ndex.html`,
+    `${base}downloaded_assets/a/part%zz.html`,
+    '\thttp://app.test/index.html',
+    'HTTP://app.test/INDEX.HTML',
+    'javascript:parent.localStorage.clear()',
+    'data:text/html,<script>parent.document.body.remove()</script>',
+    'blob:http://app.test/0',
+    'about:blank',
+    'http://[::1',
+  ];
+
+  it.each(hostile)('%j never frames the app at its own origin', async (url) => {
+    const failures: string[] = [];
+    const { controller, shown, land } = setUp({ events: { onLoadError: (u) => void failures.push(u) } });
+    controller.loadAsset(INDEX);
+    land();
+    controller.receive({ bridge: bridgeTag, type: 'navigate', url, activated: true }, true);
+    await settle();
+    expectIsolated(shown);
+    expect(shown).toHaveLength(1);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('a fuzz of malformed and odd addresses ends every request in a load or a failure, never a throw', async () => {
+    const pieces = [
+      '%',
+      '%zz',
+      '%2e',
+      '..',
+      '/',
+      '//',
+      '\\',
+      ':',
+      '#',
+      '?',
+      ' ',
+      '\t',
+      '\n',
+      'a',
+      'index.html',
+    ];
+    const heads = [
+      '',
+      'file:',
+      'file://',
+      'http:',
+      'https://',
+      'http://app.test',
+      'tel:',
+      'quorvelV3://',
+      'x:',
+    ];
+    let seed = 7;
+    const pick = <T>(list: readonly T[]): T => {
+      seed = (seed * 48271) % 2147483647;
+      return list[seed % list.length] as T;
+    };
+    const outcomes: string[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const url = pick(heads) + Array.from({ length: 1 + (i % 6) }, () => pick(pieces)).join('');
+      const { controller, shown, land } = setUp({
+        events: {
+          onLoadError: () => void outcomes.push('error'),
+          onNavigationRequest: async () => 'allow',
+        },
+      });
+      controller.loadAsset(INDEX);
+      land();
+      controller.receive({ bridge: bridgeTag, type: 'navigate', url });
+      await settle();
+      expectIsolated(shown);
+      if (shown.length > 1) outcomes.push('shown');
+    }
+    expect(outcomes).toHaveLength(1000);
   });
 });
 
@@ -154,7 +540,7 @@ describe('page model', () => {
       const model = createPageModel(true);
       const { controller } = setUp();
       model.controller = controller;
-      controller.loadAsset('downloaded_assets/a/index.html');
+      controller.loadAsset(INDEX);
       pullReleased(model, 100);
       expect(model.refresh?.active.value).toBe(true);
       end(model);
@@ -172,24 +558,24 @@ describe('page model', () => {
 
   it('walks back one page, and two from the error page, then lets the screen close', async () => {
     const model = createPageModel(true);
-    const { controller } = setUp({ reachable: false });
+    const { controller } = setUp({ reachable: async () => false });
     model.controller = controller;
-    controller.loadAsset('downloaded_assets/a/index.html');
+    controller.loadAsset(INDEX);
     controller.loadUrl('downloaded_assets/a/two.html');
     expect(leaveRequested(model)).toBe(false);
-    expect(controller.currentUrl()).toBe(`${base}downloaded_assets/a/index.html`);
+    expect(controller.currentUrl()).toBe(`${base}${INDEX}`);
     controller.loadUrl('https://offline.example/');
     await settle();
     loadFailed(model, ERROR);
     expect(controller.currentUrl()).toContain('sys_quorvel_error_page');
     expect(leaveRequested(model)).toBe(false);
-    expect(controller.currentUrl()).toBe(`${base}downloaded_assets/a/index.html`);
+    expect(controller.currentUrl()).toBe(`${base}${INDEX}`);
     expect(leaveRequested(model)).toBe(true);
   });
 
   it('closes from the error page when only the failed page lies beneath it', async () => {
     const model = createPageModel(true);
-    const { controller } = setUp({ reachable: false });
+    const { controller } = setUp({ reachable: async () => false });
     model.controller = controller;
     controller.loadUrl('https://offline.example/');
     await settle();
@@ -200,10 +586,25 @@ describe('page model', () => {
 
 describe('bridge injection', () => {
   it.each([
-    ['<!doctype html><html><head><title>x</title></head></html>', /<head><script>/],
-    ['<!DOCTYPE html><p>no head</p>', /^<!DOCTYPE html><script>/],
-    ['<p>bare</p>', /^<script>/],
-  ])('puts the bridge first: %s', (html, where) => {
+    [
+      '<!doctype html><html><head><title>x</title></head></html>',
+      /<head><meta http-equiv="Content-Security-Policy"[^>]*><script>/,
+    ],
+    [
+      '<!DOCTYPE html><p>no head</p>',
+      /^<!DOCTYPE html><meta http-equiv="Content-Security-Policy"[^>]*><script>/,
+    ],
+    ['<p>bare</p>', /^<meta http-equiv="Content-Security-Policy"[^>]*><script>/],
+  ])('puts the policy and the bridge first: %s', (html, where) => {
     expect(injectBridge(html)).toMatch(where);
+  });
+
+  it('lets archive pages reach only their own origin', () => {
+    const directives = new Map(
+      archivePolicy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+    for (const name of ['default-src', 'connect-src', 'form-action', 'img-src'])
+      expect(directives.get(name)?.filter((s) => s !== 'data:')).toEqual(["'self'"]);
+    expect(directives.get('frame-src')).toEqual(["'none'"]);
   });
 });

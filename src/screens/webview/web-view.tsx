@@ -1,10 +1,23 @@
 import assetFiles from 'virtual:asset-manifest';
 import { useEffect, useRef } from 'preact/hooks';
+import {
+  type FrameMessageSource,
+  type SessionHistory,
+  windowFrameMessages,
+  windowSessionHistory,
+} from '../../platform/browser/frame-messages.ts';
 import type { NetworkProbe } from '../../platform/ports.ts';
+import { type AppOrigin, createAppOrigin, resolveAddress } from './web-address.ts';
 import { type FrameHandle, WebViewController, type WebViewEvents } from './web-view-controller.ts';
 
-const assets = new Set(assetFiles);
-export const assetExists = (path: string) => assets.has(path);
+/** The app's origin, with the asset files of this build in their canonical spelling. */
+export const appOrigin: AppOrigin = createAppOrigin(
+  new URL(import.meta.env.BASE_URL, location.href).href,
+  assetFiles,
+);
+
+/** Whether `path` names a listed asset file, checked on its parsed form as the frame would load it. */
+export const assetExists = (path: string) => resolveAddress(path, appOrigin).kind === 'asset';
 
 export interface WebViewProps {
   /** An asset path or an address, loaded first. */
@@ -14,13 +27,19 @@ export interface WebViewProps {
   /** The frame's accessible name. */
   readonly title: string;
   readonly class?: string;
+  /** Where the frame's messages arrive; the window's by default. */
+  readonly messages?: FrameMessageSource;
+  /** The tab's session history, which the frame's own navigations join; the window's by default. */
+  readonly history?: SessionHistory;
+  readonly app?: AppOrigin;
 }
 
 function frameHandle(frame: HTMLIFrameElement): FrameHandle {
   let navigated = false;
   return {
-    setSandbox: (flags) => frame.setAttribute('sandbox', flags),
-    navigate(url) {
+    show(url, sandbox) {
+      // Sandbox flags take effect with the next navigation, so they are set first.
+      frame.setAttribute('sandbox', sandbox);
       // The first load replaces the frame's initial blank page; later ones replace the current page.
       // Neither adds an entry to the browser's history, which mirrors only the app's own screens.
       if (!navigated || !frame.contentWindow) {
@@ -30,7 +49,6 @@ function frameHandle(frame: HTMLIFrameElement): FrameHandle {
         frame.contentWindow.location.replace(url);
       }
     },
-    post: (message) => frame.contentWindow?.postMessage(message, '*'),
   };
 }
 
@@ -38,7 +56,16 @@ function frameHandle(frame: HTMLIFrameElement): FrameHandle {
  * The embedded web view. Settings that a frame can express: scripts on, no windows without the app's
  * decision, media autoplay, the page's own zoom and encoding, and the browser's standard cache.
  */
-export function WebView({ initial, events, network, title, class: cls }: WebViewProps) {
+export function WebView({
+  initial,
+  events,
+  network,
+  title,
+  class: cls,
+  messages = windowFrameMessages,
+  history = windowSessionHistory,
+  app = appOrigin,
+}: WebViewProps) {
   const ref = useRef<HTMLIFrameElement>(null);
   const latest = useRef(events);
   latest.current = events;
@@ -52,36 +79,44 @@ export function WebView({ initial, events, network, title, class: cls }: WebView
       onProgress: (p) => latest.current.onProgress?.(p),
       onLoadStop: (u) => latest.current.onLoadStop?.(u),
       onLoadError: (u, code, message) => latest.current.onLoadError?.(u, code, message),
-      onNavigationRequest: (u) => latest.current.onNavigationRequest?.(u) ?? Promise.resolve('allow'),
+      onNavigationRequest: (r) => latest.current.onNavigationRequest?.(r) ?? Promise.resolve('allow'),
       onPull: (d) => latest.current.onPull?.(d),
       onPullEnd: (d) => latest.current.onPullEnd?.(d),
+      onEscape: () => latest.current.onEscape?.(),
     };
     const controller = new WebViewController({
       frame: frameHandle(frame),
       events: relay,
       network,
-      base: new URL(import.meta.env.BASE_URL, location.href).href,
-      assetExists,
+      app,
+      history,
     });
-    const onMessage = (event: MessageEvent) => {
+    const stop = messages.listen((message) => {
       // Only this view's own frame may speak to it.
-      if (event.source === frame.contentWindow) controller.receive(event.data);
-    };
+      if (message.source === frame.contentWindow) controller.receive(message.data, message.userActive);
+    });
     const onLoad = () => controller.frameLoaded();
-    window.addEventListener('message', onMessage);
     frame.addEventListener('load', onLoad);
     relay.onCreated?.(controller);
     if ('asset' in initial) controller.loadAsset(initial.asset);
     else controller.loadUrl(initial.url);
     return () => {
       controller.dispose();
-      window.removeEventListener('message', onMessage);
+      stop();
       frame.removeEventListener('load', onLoad);
     };
     // The view loads its first page once; later loads go through its controller.
   }, []);
 
   return (
-    <iframe ref={ref} class={cls} title={title} allow="autoplay; fullscreen" referrerpolicy="no-referrer" />
+    // Fully sandboxed until the controller has decided what the frame may show.
+    <iframe
+      ref={ref}
+      class={cls}
+      title={title}
+      sandbox=""
+      allow="autoplay; fullscreen"
+      referrerpolicy="no-referrer"
+    />
   );
 }

@@ -1,0 +1,17 @@
+import type { Page } from '@playwright/test';
+
+const twoFrames = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/**
+ * Resolves once the frame whose address contains `address`, and then the app around it, have each drawn
+ * twice. A framed page runs in a process of its own, and Chromium routes a tap to it only once the app's
+ * drawing embeds the frame's; a tap sent before that lands on the app's page instead. A person cannot
+ * tap a page before it is drawn, the test driver can.
+ */
+export async function drawn(page: Page, address: string): Promise<void> {
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(address));
+  if (!frame) throw new Error(`no frame shows ${address}`);
+  await frame.evaluate(twoFrames);
+  await page.evaluate(twoFrames);
+}

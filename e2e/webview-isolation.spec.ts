@@ -1,0 +1,314 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, type Frame, type Page, test } from '@playwright/test';
+import { drawn } from './frames.ts';
+import { journal } from './journal.ts';
+
+const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
+const tag = 'quorvel-webview';
+
+// Another origin on this machine, standing for the wide web: it records every request that reaches it.
+let server: Server;
+let elsewhere = '';
+const received: string[] = [];
+
+test.beforeAll(async () => {
+  server = createServer((req, res) => {
+    received.push(`${req.method} ${req.url}`);
+    res.setHeader('Content-Type', 'text/html');
+    res.end('<!doctype html><title>Elsewhere</title><h1>Elsewhere</h1>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  elsewhere = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+test.beforeEach(async ({ context }) => {
+  // Nothing but this machine answers, as on a phone without a connection.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
+});
+
+function archiveFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`));
+  if (!frame) throw new Error('no archive frame');
+  return frame;
+}
+
+async function openAnalogy(page: Page) {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('isolation-probe', 'kept'));
+  await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+  await expect(
+    page.frameLocator('iframe[title="Analogy"]:visible').getByRole('heading', { level: 1, name: 'Analogy' }),
+  ).toBeVisible();
+  await drawn(page, ANALOGY);
+}
+
+/** No frame runs at the app's origin with that origin, and the app's page and storage are untouched. */
+async function expectIsolated(page: Page) {
+  const app = new URL(page.url()).origin;
+  const frames = await page
+    .locator('iframe')
+    .evaluateAll((list) =>
+      list.map((f) => ({ src: (f as HTMLIFrameElement).src, sandbox: f.getAttribute('sandbox') })),
+    );
+  expect(frames.length).toBeGreaterThan(0);
+  for (const { src, sandbox } of frames) {
+    expect(sandbox).not.toBeNull();
+    if (src && new URL(src).origin === app) expect(sandbox).not.toContain('allow-same-origin');
+  }
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    const url = new URL(frame.url());
+    if (url.origin !== app) continue;
+    // Nothing of the app itself is ever framed, and what is framed runs without an origin.
+    expect(url.pathname).toMatch(/^\/(downloaded_assets|assets)\/.+/);
+    expect(await frame.evaluate(() => self.origin)).toBe('null');
+    expect(
+      await frame.evaluate(() => {
+        try {
+          return window.parent.document.title;
+        } catch {
+          return 'blocked';
+        }
+      }),
+    ).toBe('blocked');
+  }
+  expect(await page.title()).not.toBe('owned');
+  expect(await page.evaluate(() => localStorage.getItem('isolation-probe'))).toBe('kept');
+  expect(await page.locator('#app').count()).toBe(1);
+}
+
+const hostile = (app: string) => [
+  `file:///.//downloaded_assets/${ANALOGY}/index.html`,
+  `file:////downloaded_assets/${ANALOGY}/index.html`,
+  `file://127.0.0.1/downloaded_assets/${ANALOGY}/index.html`,
+  'file:///index.html',
+  `${app}/`,
+  `${app}/index.html`,
+  `${app}/?owned=1`,
+  `\t${app}/ind\nex.html`,
+  `${app}//downloaded_assets/${ANALOGY}/index.html`,
+  `${app}/downloaded_assets/${ANALOGY}/%69ndex.html`,
+  `${app}/downloaded_assets/${ANALOGY}/part%zz.html`,
+  `//${app.replace(/^https?:\/\//, '')}/index.html`,
+  'javascript:parent.document.title="owned"',
+  'data:text/html,<script>parent.document.title="owned"</script>',
+  'about:blank',
+];
+
+/** What a frame shows once it has settled on a new document: the error page, or a listed archive page. */
+async function settledOn(page: Page, title: string, leaving: string) {
+  const heading = page.frameLocator(`iframe[title="${title}"]:visible`).getByRole('heading', { level: 1 });
+  await expect(heading).not.toHaveText(leaving);
+  await expect(heading).toHaveText(/could not be loaded|^Analogy$/);
+}
+
+test.describe('a bridge message from an archive page', () => {
+  for (const [i, address] of hostile('http://APP').entries()) {
+    test(`hostile address ${i + 1}: ${JSON.stringify(address)}`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openAnalogy(page);
+      const app = new URL(page.url()).origin;
+      const url = address.replaceAll('http://APP', app).replaceAll('APP', new URL(app).host);
+      // The asking page is marked, so that the test sees the frame move on to another document.
+      await archiveFrame(page).evaluate(
+        ([bridge, target]) => {
+          document.querySelector('h1')!.textContent = 'Asking';
+          window.parent.postMessage({ bridge, type: 'navigate', url: target, activated: true }, '*');
+        },
+        [tag, url],
+      );
+      await settledOn(page, 'Analogy', 'Asking');
+      await expectIsolated(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a remote page in the pop-up', () => {
+  async function openHostilePopup(page: Page, url: string) {
+    await page.route('https://popup.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        // The address is written so that no "</script>" inside it can end the script early.
+        body: `<!doctype html><title>Offer</title><h1>Offer</h1><script>parent.postMessage({bridge:${JSON.stringify(tag)},type:'navigate',url:${JSON.stringify(url).replaceAll('<', '\\u003c')},activated:true},'*')</script>`,
+      }),
+    );
+    await page.waitForFunction(
+      () => 'openPopup' in ((window as unknown as { __preview?: object }).__preview ?? {}),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
+        'https://popup.example/offer',
+      ),
+    );
+  }
+
+  for (const [i, address] of hostile('http://APP').entries()) {
+    test(`hostile address ${i + 1}: ${JSON.stringify(address)} opens the pop-up's error page`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.evaluate(() => localStorage.setItem('isolation-probe', 'kept'));
+      const app = new URL(page.url()).origin;
+      const url = address.replaceAll('http://APP', app).replaceAll('APP', new URL(app).host);
+      await openHostilePopup(page, url);
+      await settledOn(page, 'Web page', 'Offer');
+      await expectIsolated(page);
+    });
+  }
+
+  test('an archive page that it asks for is framed without an origin', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('isolation-probe', 'kept'));
+    await openHostilePopup(page, `file:///downloaded_assets/${ANALOGY}/index.html`);
+    await expect(
+      page.frameLocator('iframe[title="Web page"]').getByRole('heading', { level: 1, name: 'Analogy' }),
+    ).toBeVisible();
+    await expectIsolated(page);
+  });
+});
+
+test.describe('archive pages keep to themselves', () => {
+  test('nothing is sent to another host; the archive’s own styles and pictures load', async ({ page }) => {
+    await openAnalogy(page);
+    const before = received.length;
+    const outcome = await archiveFrame(page).evaluate(async (target) => {
+      const fetched = await fetch(`${target}/fetch`).then(
+        () => 'sent',
+        () => 'blocked',
+      );
+      const beacon = await new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('sent');
+        img.onerror = () => resolve('blocked');
+        img.src = `${target}/beacon.gif`;
+      });
+      const own = await new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = 'file_1644554759933.jpg';
+      });
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = `${target}/post`;
+      document.body.append(form);
+      form.submit();
+      await new Promise((resolve) =>
+        document.addEventListener('securitypolicyviolation', resolve, { once: true }),
+      );
+      return {
+        fetched,
+        beacon,
+        own: own > 0,
+        styled: getComputedStyle(document.body).backgroundColor,
+        violations,
+      };
+    }, elsewhere);
+    expect(outcome).toEqual({
+      fetched: 'blocked',
+      beacon: 'blocked',
+      own: true,
+      styled: 'rgb(250, 251, 254)',
+      violations: ['form-action'],
+    });
+    expect(received.slice(before)).toEqual([]);
+  });
+
+  const unasked: [string, string][] = [
+    ['an assignment to location', "location.href = 'word-analogy.html'"],
+    ['location.replace', "location.replace('number-analogy.html')"],
+    ['the app itself', "location.href = '/index.html'"],
+    ['another host', 'location.href = ELSEWHERE + "/elsewhere"'],
+    [
+      'form.submit()',
+      "const f = document.createElement('form'); f.action = 'word-analogy.html'; document.body.append(f); f.submit()",
+    ],
+  ];
+  for (const [name, script] of unasked) {
+    test(`a document loaded by ${name} is replaced by the approved page`, async ({ page }) => {
+      await openAnalogy(page);
+      const frame = page.frameLocator('iframe[title="Analogy"]:visible');
+      // The approved document is marked, so that the test sees a new one take its place.
+      await archiveFrame(page).evaluate(
+        ([code, target]) => {
+          document.querySelector('h1')!.textContent = 'Asking';
+          new Function('ELSEWHERE', code as string)(target);
+        },
+        [script, elsewhere],
+      );
+      await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+      await expect
+        .poll(() => new URL(archiveFrame(page).url()).pathname)
+        .toBe(`/downloaded_assets/${ANALOGY}/index.html`);
+      await expectIsolated(page);
+      // Whatever session entry the unapproved document made is gone: one browser back leaves the screen.
+      await page.goBack();
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    });
+  }
+
+  test('an in-page link moves within the page and adds nothing to the history', async ({ page }) => {
+    await openAnalogy(page);
+    const content = archiveFrame(page);
+    await content.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 1;
+      const a = document.createElement('a');
+      a.href = '#far';
+      a.textContent = 'Jump down';
+      document.body.prepend(a);
+      const far = document.createElement('h2');
+      far.id = 'far';
+      far.textContent = 'Far below';
+      far.style.marginTop = '3000px';
+      document.body.append(far);
+    });
+    await page
+      .frameLocator('iframe[title="Analogy"]:visible')
+      .getByRole('link', { name: 'Jump down' })
+      .click();
+    await expect.poll(() => content.evaluate(() => location.hash)).toBe('#far');
+    expect(await content.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+});
+
+test.describe('launches from page content', () => {
+  test('need a tap in the page: a flood of scripted clicks launches nothing', async ({ page }) => {
+    // The next page of the archive floods the dialler as soon as it loads, and offers one real link.
+    await page.route(`**/downloaded_assets/${ANALOGY}/word-analogy.html`, async (route) => {
+      const response = await route.fetch();
+      const flood = `<a href="mailto:x@y.example">Write to us</a><script>
+        for (let i = 0; i < 200; i++) {
+          const a = document.createElement('a');
+          a.href = 'tel:+91' + i;
+          document.body.append(a);
+          a.click();
+        }
+      </script>`;
+      await route.fulfill({ response, body: (await response.text()).replace('</body>', `${flood}</body>`) });
+    });
+    await openAnalogy(page);
+    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
+    await frame
+      .getByRole('link', { name: /word analogy/i })
+      .first()
+      .click();
+    await expect(frame.getByRole('link', { name: 'Write to us' })).toBeVisible();
+    await drawn(page, 'word-analogy');
+    await frame.getByRole('link', { name: 'Write to us' }).click();
+    await expect
+      .poll(async () => (await journal(page)).filter((e) => e.call === 'launch').map((e) => e.args.url))
+      .toEqual(['mailto:x@y.example']);
+    expect((await journal(page)).filter((e) => e.call === 'canLaunch').map((e) => e.args.url)).toEqual([
+      'mailto:x@y.example',
+    ]);
+  });
+});
