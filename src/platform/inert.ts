@@ -57,4 +57,6 @@ export const inertServices = {
     setNotificationOpenedHandler: nothing,
   },
   adSdks: inertAds,
+  frameMessages: { listen: () => nothing },
+  frameHistory: { length: 1, go: nothing, userActive: () => false },
 } satisfies PlatformServices;

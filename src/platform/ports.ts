@@ -363,6 +363,33 @@ export interface PlatformServices {
   readonly review: NativeReview;
   readonly push: PushService;
   readonly adSdks: AdSdks;
+  /** The messages that framed pages post to the app. */
+  readonly frameMessages: FrameMessageSource;
+  readonly frameHistory: FrameHistory;
+}
+
+/** What the embedded web view needs of the window it lives in. */
+export interface FrameMessage {
+  readonly data: unknown;
+  /** The window that posted it; compared with the frame's own window, never trusted from the data. */
+  readonly source: unknown;
+  /**
+   * Whether the app's window had transient user activation when the message arrived. A tap inside a
+   * frame activates the frame's ancestors too, so a page cannot claim a gesture that did not happen.
+   */
+  readonly userActive: boolean;
+}
+
+export interface FrameMessageSource {
+  listen(listener: (message: FrameMessage) => void): () => void;
+}
+
+/** The tab's joint session history, as a web view sees it: a frame that navigates by itself adds entries. */
+export interface FrameHistory {
+  readonly length: number;
+  go(delta: number): void;
+  /** Whether the app's window has transient user activation right now. */
+  userActive(): boolean;
 }
 
 /** Everything a binding provides. Chosen once, at start. */

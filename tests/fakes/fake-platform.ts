@@ -138,6 +138,8 @@ export function createFakeServices(
       },
     },
     adSdks: ads,
+    frameMessages: { listen: () => () => {} },
+    frameHistory: { length: 1, go: () => {}, userActive: () => false },
   };
   return {
     services,

@@ -12,6 +12,7 @@ import type {
 } from '../ports.ts';
 import { createBrowserAdSdks } from './ads.ts';
 import { browserClock } from './clock.ts';
+import { windowFrameHistory, windowFrameMessages } from './frame-messages.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
@@ -118,6 +119,8 @@ export function createBrowserPlatform(): Platform {
     review: unavailableReview,
     push: unavailablePush,
     adSdks: createBrowserAdSdks(),
+    frameMessages: windowFrameMessages,
+    frameHistory: windowFrameHistory,
     locales: navigator.languages?.length
       ? navigator.languages
       : navigator.language

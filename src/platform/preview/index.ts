@@ -1,6 +1,7 @@
 // The browser bindings plus sandbox stand-ins for the native SDKs. Each stand-in journals every call and
 // answers asynchronously, as the SDKs' test modes do.
 import { browserClock } from '../browser/clock.ts';
+import { windowFrameHistory, windowFrameMessages } from '../browser/frame-messages.ts';
 import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
 import { settleCrashOptions } from '../crash-options.ts';
@@ -165,6 +166,8 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
     review: previewReview(switches.os),
     push: previewPush(),
     adSdks: createPreviewAdSdks(switches),
+    frameMessages: windowFrameMessages,
+    frameHistory: windowFrameHistory,
     locales: switches.locale ? [switches.locale] : [...navigator.languages],
   };
 }

@@ -24,7 +24,9 @@ function PopupWebView({ url }: { url: string }) {
           class="web-view"
           title="Web page"
           initial={{ url }}
-          network={scope.services.network}
+          network={scope.platform.network}
+          messages={scope.platform.frameMessages}
+          history={scope.platform.frameHistory}
           events={{
             onCreated: (controller) => {
               model.controller = controller;

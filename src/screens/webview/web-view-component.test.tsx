@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FrameMessage } from '../../platform/browser/frame-messages.ts';
+import type { FrameMessage } from '../../platform/ports.ts';
 import { bridgeTag } from './frame-bridge.ts';
 import { WebView } from './web-view.tsx';
 

@@ -1,5 +1,4 @@
-import type { SessionHistory } from '../../platform/browser/frame-messages.ts';
-import type { NetworkProbe } from '../../platform/ports.ts';
+import type { FrameHistory, NetworkProbe } from '../../platform/ports.ts';
 import type { NavigationDecision } from '../links/decide-navigation.ts';
 import { bridgeTag } from './frame-bridge.ts';
 import { type AppOrigin, type ResolvedAddress, resolveAddress } from './web-address.ts';
@@ -38,7 +37,7 @@ export interface ControllerOptions {
   readonly network: NetworkProbe;
   /** The app's own origin and the asset files it may frame. */
   readonly app: AppOrigin;
-  readonly history: SessionHistory;
+  readonly history: FrameHistory;
 }
 
 // Nothing at the app's origin ever gets its origin back: asset pages run opaque, reaching neither the

@@ -98,7 +98,9 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
           class="web-view"
           title={descriptor.title}
           initial={initial}
-          network={scope.services.network}
+          network={scope.platform.network}
+          messages={scope.platform.frameMessages}
+          history={scope.platform.frameHistory}
           events={{
             onCreated: (controller) => {
               model.controller = controller;

@@ -1,12 +1,6 @@
 import assetFiles from 'virtual:asset-manifest';
 import { useEffect, useRef } from 'preact/hooks';
-import {
-  type FrameMessageSource,
-  type SessionHistory,
-  windowFrameMessages,
-  windowSessionHistory,
-} from '../../platform/browser/frame-messages.ts';
-import type { NetworkProbe } from '../../platform/ports.ts';
+import type { FrameHistory, FrameMessageSource, NetworkProbe } from '../../platform/ports.ts';
 import { type AppOrigin, createAppOrigin, resolveAddress } from './web-address.ts';
 import { type FrameHandle, WebViewController, type WebViewEvents } from './web-view-controller.ts';
 
@@ -27,10 +21,10 @@ export interface WebViewProps {
   /** The frame's accessible name. */
   readonly title: string;
   readonly class?: string;
-  /** Where the frame's messages arrive; the window's by default. */
-  readonly messages?: FrameMessageSource;
-  /** The tab's session history, which the frame's own navigations join; the window's by default. */
-  readonly history?: SessionHistory;
+  /** Where the frame's messages arrive. */
+  readonly messages: FrameMessageSource;
+  /** The tab's session history, which the frame's own navigations join. */
+  readonly history: FrameHistory;
   readonly app?: AppOrigin;
 }
 
@@ -62,8 +56,8 @@ export function WebView({
   network,
   title,
   class: cls,
-  messages = windowFrameMessages,
-  history = windowSessionHistory,
+  messages,
+  history,
   app = appOrigin,
 }: WebViewProps) {
   const ref = useRef<HTMLIFrameElement>(null);
