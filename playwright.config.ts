@@ -48,6 +48,11 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // A phone's web view draws its frames in the app's own renderer. Desktop Chromium's site isolation
+        // gives each cross-origin frame a process of its own, whose input routing lags its first paint and
+        // whose teardown can swallow the end of a key press that closed it; neither happens on the device.
+        '--disable-site-isolation-trials',
+        '--disable-features=IsolateOrigins,site-per-process',
       ],
     },
   },
