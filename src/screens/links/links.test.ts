@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { materialised } from '../../../tests/config-files.ts';
 import { archiveAssetPath, parsePageLink, resolveNotificationLink } from './builder-link.ts';
 import { decideNavigation, errorPageAsset, type LinkActions } from './decide-navigation.ts';
-import { launchExternal } from './launch-external.ts';
+import { launchExternal, oneLaunchPerTap } from './launch-external.ts';
 
 const config = materialised();
 const PUZZLE = 'htmlarchive_1644289049_62d5c34b13';
@@ -150,5 +150,25 @@ describe('launchExternal', () => {
   ])('fails for %s', async (address, message) => {
     const launcher = { canLaunch: async () => false, launch: async () => {} };
     await expect(launchExternal(launcher, address)).rejects.toThrow(message);
+  });
+});
+
+describe('launches from page content', () => {
+  it('starts at most one launch per second, however many a script asks for', async () => {
+    let now = 10_000;
+    const launched: string[] = [];
+    const refused: string[] = [];
+    const launch = oneLaunchPerTap(
+      async (address) => void launched.push(address),
+      { now: () => now },
+      (address) => void refused.push(address),
+    );
+    for (let i = 0; i < 2000; i++) await launch(`tel:${i}`);
+    now += 999;
+    await launch('tel:late');
+    now += 1;
+    await launch('tel:next');
+    expect(launched).toEqual(['tel:0', 'tel:next']);
+    expect(refused).toHaveLength(2000);
   });
 });
