@@ -16,8 +16,11 @@ export function frameBridge(): void {
   // The greeting names the document that loaded; the app puts its own page back if it does not expect it.
   post({ type: 'hello', href: location.href });
 
-  // The app decides every navigation the page asks for, and carries out the ones it allows.
-  const ask = (url: string) => post({ type: 'navigate', url, activated: activated() });
+  // The app decides every navigation the page asks for, and carries out the ones it allows. A request
+  // counts as the user's only when it comes from a real tap: a script's `a.click()` or `form.submit()`
+  // dispatches an untrusted event, even while the page still holds the activation of an earlier tap.
+  const ask = (url: string, trusted: boolean) =>
+    post({ type: 'navigate', url, activated: trusted && activated() });
 
   document.addEventListener(
     'click',
@@ -37,7 +40,7 @@ export function frameBridge(): void {
       if (href.startsWith('#')) return;
       event.preventDefault();
       // Custom schemes keep their spelling; relative links are resolved against the page.
-      ask(/^[a-z][a-z0-9+.-]*:/i.test(href) ? href : link.href);
+      ask(/^[a-z][a-z0-9+.-]*:/i.test(href) ? href : link.href, event.isTrusted);
     },
     true,
   );
@@ -48,16 +51,16 @@ export function frameBridge(): void {
       const form = event.target as HTMLFormElement;
       event.preventDefault();
       // A posted form cannot be replayed as an address: the app is asked for its action.
-      if ((form.method || 'get').toLowerCase() !== 'get') return ask(form.action);
+      if ((form.method || 'get').toLowerCase() !== 'get') return ask(form.action, event.isTrusted);
       const url = new URL(form.action || location.href);
       url.search = new URLSearchParams(new FormData(form) as unknown as Record<string, string>).toString();
-      ask(url.href);
+      ask(url.href, event.isTrusted);
     },
     true,
   );
 
   window.open = (url?: string | URL) => {
-    if (url !== undefined && String(url) !== '') ask(new URL(String(url), location.href).href);
+    if (url !== undefined && String(url) !== '') ask(new URL(String(url), location.href).href, true);
     return null;
   };
 

@@ -71,12 +71,16 @@ interface Entry {
 type Pending =
   /** The frame was sent to the entry's address; the next load is that document's, once it has greeted. */
   | { readonly kind: 'show'; readonly entry: Entry; readonly token: number; sent: boolean; greeting?: string }
-  /** The session history was moved; the next load is the page's own earlier or later document. */
+  /**
+   * The session history was moved; the next load is the page's own earlier or later document. After a
+   * put-back that is the approved page again, unless its greeting says otherwise.
+   */
   | {
       readonly kind: 'traverse';
       readonly token: number;
       readonly andShow: Entry | undefined;
       readonly done?: () => void;
+      greeting?: string;
     };
 
 // Archive and error pages carry the bridge, whose greeting vouches for the document that loaded.
@@ -239,7 +243,11 @@ export class WebViewController {
     if (pending?.kind === 'traverse') {
       this.pending = undefined;
       pending.done?.();
-      if (pending.andShow) void this.show(pending.andShow);
+      const back = pending.andShow;
+      // Stepping back over the unapproved document usually lands on the approved one, which then needs no
+      // second load; anything else is replaced by the approved page.
+      if (back && !(greets(back.address) && pending.greeting === shownAddress(back.address)))
+        void this.show(back);
       else this.loaded();
       return;
     }
@@ -272,10 +280,13 @@ export class WebViewController {
     if (this.disposed || message?.bridge !== bridgeTag) return;
     const { events } = this.options;
     switch (message.type) {
-      case 'hello':
-        if (this.pending?.kind === 'show' && this.pending.sent && typeof message.href === 'string')
-          this.pending.greeting = message.href;
+      case 'hello': {
+        const pending = this.pending;
+        if (typeof message.href !== 'string' || !pending) break;
+        if ((pending.kind === 'show' && pending.sent) || (pending.kind === 'traverse' && pending.andShow))
+          pending.greeting = message.href;
         break;
+      }
       case 'progress':
         // Messages can trail the frame's load event; a finished load stays finished.
         if (typeof message.value === 'number' && this.pending !== undefined)

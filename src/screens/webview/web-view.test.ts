@@ -303,23 +303,35 @@ describe('web view controller', () => {
     expect(frame).toEqual([`asset ${base}${INDEX}`, `asset ${base}${INDEX}`]);
   });
 
-  it('puts back the approved page after a document that the page loaded by itself, taking its entry too', () => {
-    const { controller, frame, history, land } = setUp();
-    controller.loadAsset(INDEX);
-    land();
-    // location.replace by the page: no new session entry, so the page is shown again in its place.
-    controller.frameLoaded();
-    expect(frame).toEqual([`asset ${base}${INDEX}`, `asset ${base}${INDEX}`]);
-    land();
-    // form.submit() or an assignment to location: a new entry, which is walked back first.
-    history.length++;
-    controller.frameLoaded();
-    expect(history.moves).toEqual([-1]);
-    history.length--;
-    controller.frameLoaded();
-    expect(frame.at(-1)).toBe(`asset ${base}${INDEX}`);
-    expect(frame).toHaveLength(3);
-  });
+  it.each([
+    ['greets as the approved page, which then needs no second load', true, 2],
+    ['does not greet, so the approved page is shown again', false, 3],
+  ])(
+    'puts back the approved page after a document the page loaded by itself; the step back over its entry %s',
+    (_, greets, shows) => {
+      const stops: string[] = [];
+      const { controller, frame, history, hello, land } = setUp({
+        events: { onLoadStop: (u) => void stops.push(u) },
+      });
+      controller.loadAsset(INDEX);
+      land();
+      // location.replace by the page: no new session entry, so the page is shown again in its place.
+      controller.frameLoaded();
+      expect(frame).toEqual([`asset ${base}${INDEX}`, `asset ${base}${INDEX}`]);
+      land();
+      // form.submit() or an assignment to location: a new entry, which is walked back first.
+      history.length++;
+      controller.frameLoaded();
+      expect(history.moves).toEqual([-1]);
+      history.length--;
+      if (greets) hello(`${base}${INDEX}`);
+      controller.frameLoaded();
+      expect(frame.at(-1)).toBe(`asset ${base}${INDEX}`);
+      expect(frame).toHaveLength(shows);
+      if (!greets) land();
+      expect(stops.at(-1)).toBe(`${base}${INDEX}`);
+    },
+  );
 
   it('shows the error page when a page keeps replacing itself with unapproved documents', () => {
     const failures: string[] = [];
