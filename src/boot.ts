@@ -83,9 +83,6 @@ await runEntrySequence({
         // The rating prompt and link dispatch arrive with their features.
         checkRatingPrompt: () => {},
         openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
-        shareSheet: platform.shareSheet,
-        urlLauncher: platform.urlLauncher,
-        network: platform.network,
       },
     }),
 });

@@ -44,9 +44,6 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
       services: {
         checkRatingPrompt: nothing,
         openLink: nothing,
-        shareSheet: inertServices.shareSheet,
-        urlLauncher: inertServices.urlLauncher,
-        network: inertServices.network,
       },
     },
     { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },

@@ -2,15 +2,7 @@
 import type { Signal } from '@preact/signals';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type {
-  Clock,
-  LogSinks,
-  NetworkProbe,
-  OperatingSystem,
-  PlatformServices,
-  ShareSheet,
-  UrlLauncher,
-} from '../platform/ports.ts';
+import type { Clock, LogSinks, OperatingSystem, PlatformServices } from '../platform/ports.ts';
 import type { AppConfig, BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './catalogue.ts';
 import type { NavigationCoordinator, NavigationListener } from './navigation-coordinator.ts';
 import type { Navigator, Route } from './navigator.ts';
@@ -46,10 +38,6 @@ export interface ScreenServices {
   checkRatingPrompt(): void;
   /** Opens a link named by an app-bar action of the configuration. */
   openLink(link: string): void;
-  /** The same ports as `RootScope.platform` has. */
-  readonly shareSheet: ShareSheet;
-  readonly urlLauncher: UrlLauncher;
-  readonly network: NetworkProbe;
 }
 
 /** What the root gives every screen below it. */

@@ -22,7 +22,7 @@ export function AboutScreen({ descriptor }: { descriptor: AboutDescriptor }) {
           type="button"
           class="about-button"
           // Not awaited: a store that cannot be opened surfaces to crash reporting, not to the user.
-          onClick={() => void launchExternal(scope.services.urlLauncher, descriptor.storeLink)}
+          onClick={() => void launchExternal(scope.platform.urlLauncher, descriptor.storeLink)}
         >
           DEVELOPER'S PAGE (AD)
         </button>

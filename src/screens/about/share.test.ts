@@ -12,7 +12,7 @@ function scopeOn(os: OperatingSystem, fail = false) {
   const scope = {
     config,
     os,
-    services: {
+    platform: {
       shareSheet: {
         share: async (request: ShareRequest) => {
           requests.push(request);

@@ -18,7 +18,7 @@ export function shareSubject(config: Pick<AppConfig, 'appName'>): string {
  */
 export function shareApp(scope: RootScope, anchor: Element | null): Promise<void> {
   const box = scope.os === 'ios' ? anchor?.getBoundingClientRect() : undefined;
-  return scope.services.shareSheet.share({
+  return scope.platform.shareSheet.share({
     text: storePageAddress(scope.config.packageName),
     subject: shareSubject(scope.config),
     ...(box ? { anchor: { x: box.x, y: box.y, width: box.width, height: box.height } } : {}),
