@@ -5,6 +5,7 @@ import { mountShell } from './core/app-shell.tsx';
 import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
+import { runsFramed } from './platform/browser/framing.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import { browserReload } from './platform/browser/reload.ts';
 import { browserSessionHistory } from './platform/browser/session-history.ts';
@@ -37,52 +38,58 @@ async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hoo
   return { platform: createPreviewPlatform(switches), exposeHooks: exposePreviewHooks };
 }
 
+async function start(root: HTMLElement): Promise<void> {
+  const { platform, exposeHooks } = await choosePlatform();
+  const coordinator = new NavigationCoordinator({
+    reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
+    captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
+  });
+  await runEntrySequence({
+    configData,
+    platform,
+    coordinator,
+    startAds: (config) =>
+      startAds(config, {
+        coordinator,
+        os: platform.os,
+        clock: platform.clock,
+        device: platform.device,
+        sdks: platform.adSdks,
+        captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
+      }),
+    mountShell: (config, startup, ads) =>
+      mountShell(root, {
+        config,
+        startup,
+        ads,
+        coordinator,
+        platform,
+        screens: appScreens,
+        wrapper: LaunchNoticeHost,
+        reload: browserReload,
+        history: browserSessionHistory,
+        onRootCreated: (scope) => {
+          setUpRatingPrompt(scope);
+          startPush(pushContext(scope));
+          // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
+          if (__PREVIEW__) {
+            exposeHooks({
+              openPopup: (url: string) =>
+                import('./screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url)),
+            });
+          }
+        },
+        services: {
+          // The rating prompt and link dispatch arrive with their features.
+          checkRatingPrompt: () => {},
+          openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
+        },
+      }),
+  });
+}
+
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
-const { platform, exposeHooks } = await choosePlatform();
-const coordinator = new NavigationCoordinator({
-  reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
-  captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
-});
-await runEntrySequence({
-  configData,
-  platform,
-  coordinator,
-  startAds: (config) =>
-    startAds(config, {
-      coordinator,
-      os: platform.os,
-      clock: platform.clock,
-      device: platform.device,
-      sdks: platform.adSdks,
-      captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
-    }),
-  mountShell: (config, startup, ads) =>
-    mountShell(root, {
-      config,
-      startup,
-      ads,
-      coordinator,
-      platform,
-      screens: appScreens,
-      wrapper: LaunchNoticeHost,
-      reload: browserReload,
-      history: browserSessionHistory,
-      onRootCreated: (scope) => {
-        setUpRatingPrompt(scope);
-        startPush(pushContext(scope));
-        // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
-        if (__PREVIEW__) {
-          exposeHooks({
-            openPopup: (url: string) =>
-              import('./screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url)),
-          });
-        }
-      },
-      services: {
-        // The rating prompt and link dispatch arrive with their features.
-        checkRatingPrompt: () => {},
-        openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
-      },
-    }),
-});
+// The app runs only as the top document. A copy of it framed by a page (which the web view refuses, and
+// puts back when a page navigates there by itself) must not start a second app in that frame meanwhile.
+if (!runsFramed()) await start(root);

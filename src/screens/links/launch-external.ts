@@ -8,27 +8,31 @@ export async function launchExternal(launcher: UrlLauncher, address: string): Pr
   await launcher.launch(address, 'externalApplication');
 }
 
-/** The shortest time between two launches that page content may start; a tap starts at most one. */
-export const pageLaunchGap = 1000;
+/**
+ * How many launches page content may start within one span of a tap's activation (several seconds): a
+ * person tapping links one after another stays well inside it, a script looping over `tel:` links does not.
+ */
+export const pageLaunchBurst = { count: 3, withinMs: 5000 } as const;
 
 /**
- * Lets page content start at most one launch per `gap` ms. A tap grants a page several seconds of user
- * activation, in which a script could otherwise open the dialler or the store again and again.
+ * Lets page content start at most `burst.count` launches in any `burst.withinMs`. The activation that a tap
+ * grants lasts long enough for a script to open the dialler or the store again and again.
  */
-export function oneLaunchPerTap(
+export function limitPageLaunches(
   launch: (address: string) => Promise<void>,
   clock: Pick<Clock, 'now'>,
   refused: (address: string) => void,
-  gap = pageLaunchGap,
+  burst: { readonly count: number; readonly withinMs: number } = pageLaunchBurst,
 ): (address: string) => Promise<void> {
-  let last = Number.NEGATIVE_INFINITY;
+  const recent: number[] = [];
   return async (address) => {
     const now = clock.now();
-    if (now - last < gap) {
+    while (recent.length > 0 && now - (recent[0] ?? now) >= burst.withinMs) recent.shift();
+    if (recent.length >= burst.count) {
       refused(address);
       return;
     }
-    last = now;
+    recent.push(now);
     await launch(address);
   };
 }

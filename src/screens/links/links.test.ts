@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { materialised } from '../../../tests/config-files.ts';
 import { archiveAssetPath, parsePageLink, resolveNotificationLink } from './builder-link.ts';
 import { decideNavigation, errorPageAsset, type LinkActions } from './decide-navigation.ts';
-import { launchExternal, oneLaunchPerTap } from './launch-external.ts';
+import { launchExternal, limitPageLaunches } from './launch-external.ts';
 
 const config = materialised();
 const PUZZLE = 'htmlarchive_1644289049_62d5c34b13';
@@ -154,21 +154,24 @@ describe('launchExternal', () => {
 });
 
 describe('launches from page content', () => {
-  it('starts at most one launch per second, however many a script asks for', async () => {
+  it('starts at most three launches in five seconds, however many a script asks for', async () => {
     let now = 10_000;
     const launched: string[] = [];
     const refused: string[] = [];
-    const launch = oneLaunchPerTap(
+    const launch = limitPageLaunches(
       async (address) => void launched.push(address),
       { now: () => now },
       (address) => void refused.push(address),
     );
+    await launch('mailto:a@b.example');
+    now += 300;
     for (let i = 0; i < 2000; i++) await launch(`tel:${i}`);
-    now += 999;
+    expect(launched).toEqual(['mailto:a@b.example', 'tel:0', 'tel:1']);
+    now = 10_000 + 4999;
     await launch('tel:late');
-    now += 1;
+    now = 10_000 + 5000;
     await launch('tel:next');
-    expect(launched).toEqual(['tel:0', 'tel:next']);
-    expect(refused).toHaveLength(2000);
+    expect(launched).toEqual(['mailto:a@b.example', 'tel:0', 'tel:1', 'tel:next']);
+    expect(refused).toHaveLength(1999);
   });
 });

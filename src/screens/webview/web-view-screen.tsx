@@ -10,7 +10,7 @@ import { PageFrame } from '../../core/page-frame.tsx';
 import type { RootScope } from '../../core/root-scope.ts';
 import { useRootScope, useRoute } from '../../core/root-scope.ts';
 import { decideNavigation, errorPageAsset, type LinkActions } from '../links/decide-navigation.ts';
-import { launchExternal, oneLaunchPerTap } from '../links/launch-external.ts';
+import { launchExternal, limitPageLaunches } from '../links/launch-external.ts';
 import { useSearch } from '../search/use-search.tsx';
 import {
   createPageModel,
@@ -49,10 +49,10 @@ export function linkActions(scope: RootScope): LinkActions {
     navigateTo: (descriptor) => navigateTo(scope.coordinator, descriptor, scope.navigator),
     openPage: (descriptor, content) => openPageInNewScreen(scope, descriptor, content),
     assetExists,
-    launchExternal: oneLaunchPerTap(
+    launchExternal: limitPageLaunches(
       (address) => launchExternal(scope.platform.urlLauncher, address),
       scope.clock,
-      (address) => developerLog(`Not launched so soon after another launch: ${address}`),
+      (address) => developerLog(`Not launched: too many launches from this page at once: ${address}`),
     ),
     developerLog,
   };
