@@ -1,9 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { drawn } from './frames.ts';
-
-test.beforeEach(async ({ context }) => {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
-});
+import { expect, test } from './test.ts';
 
 for (const topic of ['Series', 'Venn Diagrams', 'Puzzle Test']) {
   test(`the ${topic} archive opens from the home grid and its pages link to each other`, async ({ page }) => {

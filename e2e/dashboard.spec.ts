@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { journal, waitForCall } from './journal.ts';
+import { expect, test } from './test.ts';
 
 const HOME_CELLS = 22;
 const SOLVED_CELLS = 19;

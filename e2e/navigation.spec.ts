@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { journal } from './journal.ts';
+import { expect, test } from './test.ts';
 
 const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8'));
 const titleOf = new Map<string, string>(

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { journal, waitForCall } from './journal.ts';
+import { expect, test } from './test.ts';
 
 test.describe('platform switches of the preview', () => {
   for (const [search, answer] of [

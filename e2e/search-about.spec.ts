@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { journal, waitForCall } from './journal.ts';
+import { expect, test } from './test.ts';
 
 const grid = (page: Page) => page.getByRole('region', { name: 'Dashboard page' }).getByRole('main');
 

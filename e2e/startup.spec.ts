@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
 import { journal, waitForCall } from './journal.ts';
+import { expect, test } from './test.ts';
 
 const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8'));
 

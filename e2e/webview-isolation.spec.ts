@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { drawn } from './frames.ts';
 import { journal } from './journal.ts';
+import { expect, test } from './test.ts';
 
 const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
 const tag = 'quorvel-webview';
@@ -23,11 +24,6 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-test.beforeEach(async ({ context }) => {
-  // Nothing but this machine answers, as on a phone without a connection.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
-});
 
 function archiveFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`));

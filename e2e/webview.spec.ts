@@ -1,6 +1,7 @@
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { drawn } from './frames.ts';
 import { journal, waitForCall } from './journal.ts';
+import { expect, test } from './test.ts';
 
 const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
 const ALPHABET = 'htmlarchive_1644196973_a626830397';
@@ -38,11 +39,6 @@ async function openAnalogy(page: Page) {
   await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
   await drawn(page, ANALOGY);
 }
-
-test.beforeEach(async ({ context }) => {
-  // Nothing but the app's own server answers, as on a phone without a connection.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
-});
 
 test.describe('archive pages', () => {
   test('an archive opens with its index, relative links stay in the frame, back walks them', async ({
