@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { journal, waitForCall } from './journal.ts';
 import { expect, test } from './test.ts';
 
@@ -120,7 +120,8 @@ test.describe('dashboard', () => {
   });
 });
 
-test('a tap on the drawn grid before the script has run still opens its page', async ({ page, context }) => {
+/** Keeps the app's script from arriving until the returned function is called. */
+async function holdAppScript(context: BrowserContext): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -129,6 +130,11 @@ test('a tap on the drawn grid before the script has run still opens its page', a
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('a tap on the drawn grid before the script has run still opens its page', async ({ page, context }) => {
+  const release = await holdAppScript(context);
   await page.goto('/');
   await page.getByRole('button', { name: 'Analogy', exact: true }).click();
   release();
@@ -136,14 +142,7 @@ test('a tap on the drawn grid before the script has run still opens its page', a
 });
 
 test('start-up adopts the drawn screen instead of drawing it again', async ({ page, context }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await context.route(/\/bundle\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppScript(context);
   await page.goto('/');
   const drawn = page.getByRole('button', { name: 'Series', exact: true });
   await drawn.evaluate((el) => {

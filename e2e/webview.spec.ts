@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { drawn } from './frames.ts';
 import { journal, waitForCall } from './journal.ts';
 import { expect, test } from './test.ts';
@@ -255,7 +255,7 @@ test.describe('web-address pages', () => {
     });
   }
 
-  async function servePapers(context: import('@playwright/test').BrowserContext) {
+  async function servePapers(context: BrowserContext) {
     await context.route('https://docs.google.com/**', (route) => {
       const second = route.request().url().endsWith('/next');
       return route.fulfill({
@@ -267,16 +267,21 @@ test.describe('web-address pages', () => {
     });
   }
 
-  test('back walks the pages followed inside a remote page before it closes the screen', async ({
-    page,
-    context,
-  }) => {
+  /** Opens Kerala and follows the link inside its page, which loads the page's second document. */
+  async function followNextPaper(page: Page, context: BrowserContext) {
     await servePapers(context);
     await openKerala(page);
     await expect(frame(page, 'Kerala').getByRole('link', { name: 'Next paper' })).toBeVisible();
     await drawn(page, 'docs.google.com');
     await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Second paper' })).toBeVisible();
+  }
+
+  test('back walks the pages followed inside a remote page before it closes the screen', async ({
+    page,
+    context,
+  }) => {
+    await followNextPaper(page, context);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
@@ -291,12 +296,7 @@ test.describe('web-address pages', () => {
     page,
     context,
   }) => {
-    await servePapers(context);
-    await openKerala(page);
-    await expect(frame(page, 'Kerala').getByRole('link', { name: 'Next paper' })).toBeVisible();
-    await drawn(page, 'docs.google.com');
-    await frame(page, 'Kerala').getByRole('link', { name: 'Next paper' }).click();
-    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Second paper' })).toBeVisible();
+    await followNextPaper(page, context);
     await page.evaluate(() => history.back());
     await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1, name: 'Kerala' })).toBeVisible();
