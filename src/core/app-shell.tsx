@@ -7,6 +7,7 @@ import type {
   LogSinks,
   OperatingSystem,
   Orientation,
+  PageReload,
   PlatformServices,
 } from '../platform/ports.ts';
 import { LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
@@ -22,22 +23,6 @@ import { crashNavigationObserver, OrientationObserver, RouteObserverHub } from '
 import type { StartupState } from './startup-state.ts';
 import { argbToHexRgb, type SystemBarStyle, SystemBarsObserver } from './system-bars.ts';
 import { argbToCss } from './theme.ts';
-
-/** A page reload that reopens a screen, guarded against reloading in a loop. */
-export interface PageReload {
-  /**
-   * Reloads the page and asks the next start to reopen `route`. False, without reloading, when this start
-   * already came from such a reload that nothing has loaded since (the reload did not help), or when the
-   * request cannot be handed to the next start.
-   */
-  reloadOnce(route: string | undefined): boolean;
-  /** Reloads the page at the user's request, reopening `route`. */
-  reload(route: string | undefined): void;
-  /** Called once at start: the route that the reload asked to reopen. */
-  takeResume(): string | undefined;
-  /** Some code loaded after all: a later failure may reload again. */
-  loaded(): void;
-}
 
 export interface ShellOptions {
   readonly config: AppConfig;

@@ -1,7 +1,7 @@
 // Reloading the page to recover from code that failed to download: after a new version was deployed the
 // old page asks for files that no longer exist, and a module that failed once fails again from the
 // browser's module map until the page is loaded anew. The reload is asked for at most once in a row.
-import type { PageReload } from '../../core/app-shell.tsx';
+import type { PageReload } from '../ports.ts';
 
 const key = 'reload-resume';
 
