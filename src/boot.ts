@@ -7,12 +7,13 @@ import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
 import { runsFramed } from './platform/browser/framing.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
+import { whenIdle } from './platform/browser/prefetch.ts';
 import { browserReload } from './platform/browser/reload.ts';
 import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
-import { appScreens } from './screens/screens.tsx';
+import { appScreens, prefetchScreens } from './screens/screens.tsx';
 import { pushContext, startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
@@ -71,6 +72,8 @@ async function start(root: HTMLElement): Promise<void> {
         onRootCreated: (scope) => {
           setUpRatingPrompt(scope);
           startPush(pushContext(scope));
+          // The first screen is interactive now; the web view's code loads once the page is idle.
+          whenIdle(() => void prefetchScreens());
           // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
           if (__PREVIEW__) {
             exposeHooks({

@@ -9,6 +9,12 @@ const LazyWebViewScreen = lazyComponent(() =>
 );
 const LazyAboutScreen = lazyComponent(() => import('./about/about-screen.tsx').then((m) => m.AboutScreen));
 
+/**
+ * Loads the code of the screen that a tap on the home grid most often opens, so that it draws in the tap's
+ * own task. Meant for when the first screen is interactive and the page is idle.
+ */
+export const prefetchScreens = (): Promise<void> => LazyWebViewScreen.preload();
+
 export const appScreens: ScreenBuilders<ComponentChild> = {
   dashboard: (d) => <DashboardScreen descriptor={d} />,
   webPage: (d) => <LazyWebViewScreen descriptor={d} />,

@@ -11,8 +11,10 @@ function policy(reloading: boolean) {
   return { failed: vi.fn(() => reloading), retry: vi.fn(), loaded: vi.fn() } satisfies LoadFailurePolicy;
 }
 
-async function show(load: () => Promise<() => preact.JSX.Element>, using: LoadFailurePolicy) {
-  const Lazy = lazyComponent(load);
+type Load = () => Promise<() => preact.JSX.Element>;
+
+async function show(load: Load | ReturnType<typeof lazyComponent>, using: LoadFailurePolicy) {
+  const Lazy = 'preload' in load ? load : lazyComponent(load);
   await act(async () => {
     render(
       <LoadFailureContext.Provider value={using}>
@@ -47,5 +49,40 @@ describe('lazy component', () => {
     expect(root.querySelector('[role="alert"]')?.textContent).toContain('This screen could not be loaded.');
     act(() => root.querySelector('button')?.click());
     expect(using.retry).toHaveBeenCalledOnce();
+  });
+
+  it('draws code that was loaded ahead in its first render, without a progress indicator', async () => {
+    const load = vi.fn(async () => () => <p>screen</p>);
+    const Lazy = lazyComponent(load);
+    await Lazy.preload();
+    // No act: nothing that runs after the render (an effect, a resolved promise) may be needed.
+    render(<Lazy />, root);
+    expect(root.textContent).toBe('screen');
+    await Lazy.preload();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('shares one load between a preload and a first use that comes before it has finished', async () => {
+    const load = vi.fn(async () => () => <p>screen</p>);
+    const Lazy = lazyComponent(load);
+    const ahead = Lazy.preload();
+    const using = policy(true);
+    await show(Lazy, using);
+    await ahead;
+    expect(root.textContent).toBe('screen');
+    expect([load.mock.calls.length, using.loaded.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('keeps a failed preload to itself: the first use loads again and meets the policy only if that fails', async () => {
+    const load = vi
+      .fn<Load>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <p>screen</p>);
+    const Lazy = lazyComponent(load);
+    await expect(Lazy.preload()).resolves.toBeUndefined();
+    const using = policy(true);
+    await show(Lazy, using);
+    expect(root.textContent).toBe('screen');
+    expect([load.mock.calls.length, using.failed.mock.calls.length]).toEqual([2, 0]);
   });
 });

@@ -16,29 +16,48 @@ export interface LoadFailurePolicy {
 const stayPut: LoadFailurePolicy = { failed: () => false, retry: () => {}, loaded: () => {} };
 export const LoadFailureContext = createContext<LoadFailurePolicy>(stayPut);
 
+export interface LazyComponent<P extends object> extends FunctionComponent<P> {
+  /**
+   * Loads the code ahead of first use, so that the component then draws at once. Settles either way: a
+   * failure is left to the first use, which meets it through the load failure policy.
+   */
+  preload(): Promise<void>;
+}
+
 /** A component whose code loads on first use; until then a progress indicator stands in. */
-export function lazyComponent<P extends object>(
-  load: () => Promise<FunctionComponent<P>>,
-): FunctionComponent<P> {
+export function lazyComponent<P extends object>(load: () => Promise<FunctionComponent<P>>): LazyComponent<P> {
   let loaded: FunctionComponent<P> | undefined;
   let loading: Promise<FunctionComponent<P>> | undefined;
-  return function Lazy(props: P) {
+  const start = () => {
+    if (!loading) {
+      const attempt = load().then(
+        (c) => {
+          loaded = c;
+          return c;
+        },
+        (error: unknown) => {
+          // The next use asks anew.
+          if (loading === attempt) loading = undefined;
+          throw error;
+        },
+      );
+      loading = attempt;
+    }
+    return loading;
+  };
+  function Lazy(props: P) {
     const policy = useContext(LoadFailureContext);
+    // Code that has already loaded draws in the first render, without a progress indicator in between.
     const [Component, setComponent] = useState<FunctionComponent<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Component) return;
-      loading ??= load().then((c) => {
-        loaded = c;
-        return c;
-      });
-      loading.then(
+      start().then(
         (c) => {
           policy.loaded();
           setComponent(() => c);
         },
         () => {
-          loading = undefined;
           // A reload fetches the code anew; until the page goes, the progress indicator stays.
           if (!policy.failed()) setFailed(true);
         },
@@ -59,5 +78,12 @@ export function lazyComponent<P extends object>(
         <span class="spinner" role="progressbar" aria-label="Loading" />
       </div>
     );
-  };
+  }
+  return Object.assign(Lazy, {
+    preload: () =>
+      start().then(
+        () => {},
+        () => {},
+      ),
+  });
 }

@@ -10,10 +10,11 @@ const host = document.createElement('div');
 document.body.append(host);
 afterEach(() => act(() => render(null, host)));
 
-function mount() {
+function mount({ flush = true } = {}) {
   const listeners: ((message: FrameMessage) => void)[] = [];
   const calls: unknown[] = [];
-  act(() =>
+  const draw = (f: () => void) => (flush ? act(f) : f());
+  draw(() =>
     render(
       <WebView
         title="Page"
@@ -60,6 +61,14 @@ describe('the web view component', () => {
 
   it('frames an asset without its origin, and starts fully sandboxed', () => {
     const { frame } = mount();
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(new URL(frame.src).pathname).toBe('/assets/error_page.html');
+  });
+
+  it('sends the frame on its way in the render that mounts it, listening first', () => {
+    // No act: what waits for the paint (a passive effect) has not run yet.
+    const { frame, listeners } = mount({ flush: false });
+    expect(listeners).toHaveLength(1);
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     expect(new URL(frame.src).pathname).toBe('/assets/error_page.html');
   });

@@ -69,7 +69,10 @@ interface Entry {
 }
 
 type Pending =
-  /** The frame was sent to the entry's address; the next load is that document's, once it has greeted. */
+  /**
+   * The frame was sent to the entry's address (or, while `sent` is false, waits to be); the next load is
+   * that document's, once it has greeted.
+   */
   | { readonly kind: 'show'; readonly entry: Entry; readonly token: number; sent: boolean; greeting?: string }
   /**
    * The session history was moved; the next load is the page's own earlier or later document. After a
@@ -106,6 +109,8 @@ export class WebViewController {
   private putBacks = 0;
   private readonly handlers = new Map<string, (...args: unknown[]) => void>();
   private disposed = false;
+  /** The controller sent the frame somewhere and its document has not finished loading yet. */
+  private frameLoading = false;
 
   constructor(private readonly options: ControllerOptions) {
     this.lengthAtLoad = options.history.length;
@@ -202,6 +207,7 @@ export class WebViewController {
     }
     this.pending = { kind: 'traverse', token: ++this.token, andShow: moved ? entry : undefined };
     this.options.events.onProgress?.(10);
+    this.frameLoading = true;
     this.options.history.go(joint);
   }
 
@@ -219,6 +225,7 @@ export class WebViewController {
     if (joint === 0 || this.disposed) return Promise.resolve();
     return new Promise((done) => {
       this.pending = { kind: 'traverse', token: ++this.token, andShow: undefined, done };
+      this.frameLoading = true;
       this.options.history.go(-joint);
     });
   }
@@ -237,6 +244,7 @@ export class WebViewController {
   /** The frame finished loading a document: one the controller sent it to, or one it did not. */
   frameLoaded(): void {
     if (this.disposed) return;
+    this.frameLoading = false;
     const lengthBefore = this.lengthAtLoad;
     this.lengthAtLoad = this.options.history.length;
     const pending = this.pending;
@@ -251,8 +259,11 @@ export class WebViewController {
       else this.loaded();
       return;
     }
-    // The document that was there before finished loading while the next one is still being probed.
-    if (pending?.kind === 'show' && !pending.sent) return;
+    // The document that was there before has finished loading: only now can the next load be the new page's.
+    if (pending?.kind === 'show' && !pending.sent) {
+      this.send(pending);
+      return;
+    }
     if (pending?.kind === 'show') {
       const { address } = pending.entry;
       if (greets(address) && pending.greeting !== shownAddress(address)) {
@@ -335,7 +346,7 @@ export class WebViewController {
   }
 
   private async show(entry: Entry): Promise<void> {
-    const { frame, events, network } = this.options;
+    const { events, network } = this.options;
     const token = ++this.token;
     const pending: Pending = { kind: 'show', entry, token, sent: false };
     this.pending = pending;
@@ -343,16 +354,19 @@ export class WebViewController {
     const { address } = entry;
     switch (address.kind) {
       case 'asset':
-        pending.sent = true;
-        frame.show(address.href, assetSandbox);
+        this.send(pending);
         return;
       case 'remote': {
+        // A remote page does not greet, so a load cannot say whose it is. While the frame's current document
+        // is still loading, its load could pass for the new page's: the frame waits for that load (or the
+        // probe's answer, whichever comes first). Otherwise it goes at once, and the probe runs beside it.
+        if (!this.frameLoading) this.send(pending);
         const reachable = await network.reachable(address.href);
         // A later load has taken the frame meanwhile: this answer is about a page no longer wanted.
-        if (this.disposed || this.pending?.token !== token) return;
+        if (this.disposed || this.token !== token) return;
+        // The frame may have shown the browser's own error document already; the app's error page replaces it.
         if (!reachable) return this.fail(entry, -2, 'net::ERR_INTERNET_DISCONNECTED');
-        pending.sent = true;
-        frame.show(address.href, remoteSandbox);
+        if (!pending.sent) this.send(pending);
         return;
       }
       case 'other':
@@ -360,6 +374,15 @@ export class WebViewController {
       case 'refused':
         return this.fail(entry, -1100, `The requested file does not exist (${address.reason})`);
     }
+  }
+
+  /** Sends the frame to the pending entry, under the sandbox that its origin decides. */
+  private send(pending: Pending & { kind: 'show' }): void {
+    const { address } = pending.entry;
+    if (address.kind !== 'asset' && address.kind !== 'remote') return;
+    pending.sent = true;
+    this.frameLoading = true;
+    this.options.frame.show(address.href, address.kind === 'asset' ? assetSandbox : remoteSandbox);
   }
 
   private loaded(): void {
@@ -378,6 +401,7 @@ export class WebViewController {
     }
     if (this.options.history.length > lengthBefore) {
       this.pending = { kind: 'traverse', token: ++this.token, andShow: entry };
+      this.frameLoading = true;
       this.options.history.go(-1);
       return;
     }

@@ -158,62 +158,100 @@ describe('web view controller', () => {
     expect(frame).toEqual([]);
   });
 
-  it('probes a remote address and fails when it cannot be reached', async () => {
-    const failures: string[] = [];
-    const { controller, frame } = setUp({
-      reachable: async () => false,
-      events: { onLoadError: (u, _c, m) => void failures.push(`${u} ${m}`) },
-    });
-    controller.loadUrl('https://docs.example/viewer');
-    await settle();
-    expect(failures).toEqual(['https://docs.example/viewer net::ERR_INTERNET_DISCONNECTED']);
-    expect(frame).toEqual([]);
-  });
+  it.each(['before', 'after'])(
+    'sends the frame to a remote page at once; a probe that fails %s the frame has loaded ends on the error page',
+    async (when) => {
+      let answer: (value: boolean) => void = () => {};
+      const failures: string[] = [];
+      const { controller, frame, land } = setUp({
+        reachable: () => new Promise((resolve) => (answer = resolve)),
+        events: {
+          onLoadError: (u, _c, m) => {
+            failures.push(`${u} ${m}`);
+            controller.showErrorPage(ERROR);
+          },
+        },
+      });
+      controller.loadUrl('https://docs.example/viewer');
+      // The probe has not answered: the page is on its way regardless.
+      expect(frame).toEqual(['remote https://docs.example/viewer']);
+      // The browser's own error document, when the page could not be fetched.
+      if (when === 'after') land();
+      answer(false);
+      await settle();
+      expect(failures).toEqual(['https://docs.example/viewer net::ERR_INTERNET_DISCONNECTED']);
+      expect(frame.at(-1)).toBe(`asset ${base}${ERROR}`);
+      expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
+      // Beneath the error page lies only the failed address, which back skips.
+      expect(controller.canGoBackOrForward(-2)).toBe(false);
+    },
+  );
 
-  it('gives a remote page its own origin in the frame', async () => {
-    const { controller, frame } = setUp();
+  it('gives a remote page its own origin in the frame, and a reachable probe changes nothing', async () => {
+    const stops: string[] = [];
+    const { controller, frame, land } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
     controller.loadUrl('https://docs.example/viewer');
+    land();
     await settle();
     expect(frame).toEqual(['remote https://docs.example/viewer']);
+    expect(stops).toEqual(['https://docs.example/viewer']);
   });
 
   it.each([
-    [true, 'show'],
-    [false, 'fail'],
-  ])('drops the probe answer (reachable: %s) of a load that a later one replaced', async (reachable, _) => {
-    let answer: (value: boolean) => void = () => {};
-    const failures: string[] = [];
-    const { controller, frame } = setUp({
-      reachable: () => new Promise((resolve) => (answer = resolve)),
-      events: { onLoadError: (u) => void failures.push(u) },
-    });
-    controller.loadUrl('https://docs.example/slow');
-    controller.loadAsset(INDEX);
-    answer(reachable);
-    await settle();
-    expect(frame).toEqual([`asset ${base}${INDEX}`]);
-    expect(failures).toEqual([]);
-  });
+    [true, 'before'],
+    [false, 'before'],
+    [true, 'after'],
+    [false, 'after'],
+  ])(
+    'drops the probe answer (reachable: %s) of a load that a later one replaced, %s the frame loaded',
+    async (reachable, when) => {
+      let answer: (value: boolean) => void = () => {};
+      const failures: string[] = [];
+      const { controller, frame, land } = setUp({
+        reachable: () => new Promise((resolve) => (answer = resolve)),
+        events: { onLoadError: (u) => void failures.push(u) },
+      });
+      controller.loadUrl('https://docs.example/slow');
+      if (when === 'after') land();
+      controller.loadAsset(INDEX);
+      answer(reachable);
+      await settle();
+      expect(frame).toEqual(['remote https://docs.example/slow', `asset ${base}${INDEX}`]);
+      expect(failures).toEqual([]);
+    },
+  );
 
-  it('does not take the load of the page that asked for the one still being probed', async () => {
-    let answer: (value: boolean) => void = () => {};
-    const stops: string[] = [];
-    const { controller, frame } = setUp({
-      reachable: (url) =>
-        url.includes('slow') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(true),
-      events: { onLoadStop: (u) => void stops.push(u) },
-    });
-    controller.loadUrl('https://docs.example/a');
-    await settle();
-    controller.receive({ bridge: bridgeTag, type: 'navigate', url: 'https://docs.example/slow' });
-    await settle();
-    // The asking page finishes loading only now.
-    controller.frameLoaded();
-    answer(false);
-    await settle();
-    expect(frame).toEqual(['remote https://docs.example/a']);
-    expect(stops).toEqual([]);
-  });
+  it.each([
+    ['the old document loads first', true],
+    ['the probe answers first', false],
+  ])(
+    'holds a remote page back while the page that asked for it is still loading: %s',
+    async (_, oldLoadsFirst) => {
+      let answer: (value: boolean) => void = () => {};
+      const stops: string[] = [];
+      const { controller, frame, hello } = setUp({
+        reachable: () => new Promise((resolve) => (answer = resolve)),
+        events: { onLoadStop: (u) => void stops.push(u) },
+      });
+      controller.loadAsset(INDEX);
+      // The archive page asks before its own load has ended.
+      hello(`${base}${INDEX}`);
+      controller.receive({ bridge: bridgeTag, type: 'navigate', url: 'https://docs.example/slow' });
+      await settle();
+      expect(frame).toEqual([`asset ${base}${INDEX}`]);
+      if (oldLoadsFirst) controller.frameLoaded();
+      else answer(true);
+      await settle();
+      expect(frame).toEqual([`asset ${base}${INDEX}`, 'remote https://docs.example/slow']);
+      if (!oldLoadsFirst) return;
+      // The asking page's load is not taken for the remote page's; the next one is.
+      expect(stops).toEqual([]);
+      controller.frameLoaded();
+      answer(true);
+      await settle();
+      expect(stops).toEqual(['https://docs.example/slow']);
+    },
+  );
 
   it('asks the host about a link with the parsed address and loads exactly what it resolved', async () => {
     const asked: NavigationRequest[] = [];

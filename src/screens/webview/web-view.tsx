@@ -1,5 +1,5 @@
 import assetFiles from 'virtual:asset-manifest';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { FrameHistory, FrameMessageSource, NetworkProbe } from '../../platform/ports.ts';
 import { type AppOrigin, createAppOrigin, resolveAddress } from './web-address.ts';
 import { type FrameHandle, WebViewController, type WebViewEvents } from './web-view-controller.ts';
@@ -64,7 +64,9 @@ export function WebView({
   const latest = useRef(events);
   latest.current = events;
 
-  useEffect(() => {
+  // The frame starts its first navigation in the task that mounted it, before the screen is painted: a
+  // passive effect would wait for that paint and a timer after it.
+  useLayoutEffect(() => {
     const frame = ref.current;
     if (!frame) return;
     // The host's handlers may change between renders; the controller always calls the latest ones.
