@@ -25,6 +25,24 @@ test.describe('a screen whose code fails to download', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
   });
 
+  test('ahead of the tap, when the home screen is idle: the tap still opens the screen', async ({ page }) => {
+    let failures = 0;
+    await page.route(webViewChunk, (route) => (failures++ === 0 ? route.abort() : route.continue()));
+    let loads = 0;
+    page.on('load', () => loads++);
+    const prefetchFailed = page.waitForEvent('requestfailed', (r) => webViewChunk.test(r.url()));
+    await openHome(page);
+    await prefetchFailed;
+    await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible();
+    // The browser keeps a module that failed to load as failed, so the tap takes the one reload.
+    expect(loads).toBe(2);
+    await expect(page.getByText('This screen could not be loaded.')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
   test('says so when the reload did not help, without reloading again', async ({ page }) => {
     await page.route(webViewChunk, (route) => route.abort());
     let loads = 0;

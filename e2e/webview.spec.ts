@@ -40,6 +40,65 @@ async function openAnalogy(page: Page) {
   await drawn(page, ANALOGY);
 }
 
+const webViewChunk = /\/bundle\/web-view-screen-[^/]+\.js$/;
+
+test.describe('opening the web view', () => {
+  test("its code arrives after the app has started and before any tap, and the tap's screen is drawn with its frame already on its way", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // When the app takes the drawn screen over, on the clock that resource timings use.
+      let started: unknown;
+      Object.defineProperty(window, '__appStarted', {
+        configurable: true,
+        get: () => started,
+        set: (value) => {
+          started = value;
+          (window as unknown as { startedAt: number }).startedAt = performance.now();
+        },
+      });
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (webViewChunk.test(request.url())) requests.push(request.url());
+    });
+    const fetched = page.waitForResponse(webViewChunk);
+    await page.goto('/');
+    await fetched;
+    const timing = await page.evaluate(async () => {
+      const entry = () =>
+        performance.getEntriesByType('resource').find((e) => /\/web-view-screen-[^/]+\.js$/.test(e.name));
+      while (!entry()) await new Promise((resolve) => setTimeout(resolve, 10));
+      return {
+        startedAt: (window as unknown as { startedAt?: number }).startedAt,
+        fetchedAt: entry()?.startTime,
+      };
+    });
+    expect(timing.startedAt).toBeDefined();
+    expect(timing.fetchedAt).toBeGreaterThan(timing.startedAt ?? Number.POSITIVE_INFINITY);
+
+    // What the tap adds to the page, as it is added: a progress indicator, or a frame still without its address.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((r) => [...r.addedNodes])) {
+          if (!(node instanceof Element)) continue;
+          if (node.querySelector('[role="progressbar"][aria-label="Loading"]')) seen.push('progress');
+          for (const frame of node.querySelectorAll('iframe'))
+            seen.push(`frame ${frame.getAttribute('src') === null ? 'without' : 'with'} address`);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+    await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'frame with address',
+    ]);
+    expect(requests).toHaveLength(1);
+  });
+});
+
 test.describe('archive pages', () => {
   test('an archive opens with its index, relative links stay in the frame, back walks them', async ({
     page,
@@ -254,6 +313,42 @@ test.describe('web-address pages', () => {
       await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
     });
   }
+
+  test('a page that loads while its probe fails still ends on the error page', async ({ page, context }) => {
+    // The frame's document arrives; the probe beside it finds the address unreachable.
+    await context.route('https://docs.google.com/**', (route) =>
+      route.request().resourceType() === 'document'
+        ? route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><title>Viewer</title><h1>Kerala paper</h1>',
+          })
+        : route.abort('internetdisconnected'),
+    );
+    await openKerala(page);
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: /could not be loaded/i })).toBeVisible();
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+  });
+
+  test('a page shows while its probe is still out', async ({ page, context }) => {
+    let answer: () => void = () => {};
+    const probed = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await context.route('https://docs.google.com/**', async (route) => {
+      if (route.request().resourceType() !== 'document') await probed;
+      await route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Viewer</title><h1>Kerala paper</h1>',
+      });
+    });
+    await openKerala(page);
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+    answer();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await expect(frame(page, 'Kerala').getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+  });
 
   async function servePapers(context: BrowserContext) {
     await context.route('https://docs.google.com/**', (route) => {
