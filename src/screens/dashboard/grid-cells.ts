@@ -7,8 +7,8 @@ import {
 } from '../../core/catalogue.ts';
 
 /**
- * Cells that a tall phone shows before scrolling: their pictures load at once (the build preloads those of
- * the initial dashboard), later ones lazily.
+ * Cells whose pictures load at once, later ones lazily: a little more than a tall phone shows before
+ * scrolling. The build preloads only those that `firstScreen` finds in view.
  */
 export const eagerCellCount = 10;
 
