@@ -120,6 +120,97 @@ test.describe('dashboard', () => {
   });
 });
 
+/** The picture of a button, once its image has settled (loaded or failed). */
+async function picture(page: Page, name: string) {
+  const img = page.getByRole('button', { name, exact: true }).locator('img');
+  await img.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.currentSrc !== ''))
+    .toBe(true);
+  return img.evaluate((el: HTMLImageElement) => ({
+    file: el.currentSrc.split('/').pop(),
+    // The natural width is scaled by the chosen copy's density, so only whether it drew is compared.
+    loaded: el.naturalWidth > 0,
+    hidden: getComputedStyle(el).visibility === 'hidden',
+  }));
+}
+
+const appStarted = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+
+test.describe('pictures', () => {
+  // The phone of Lighthouse's mobile run: 412 CSS px wide at density 1.75, so a square tile needs 361 px
+  // and a full-width one 721.
+  test.use({ deviceScaleFactor: 1.75 });
+
+  test('the grid shows AVIF copies of the width the screen needs, fetched once, without a layout shift', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__shift += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/');
+    await appStarted(page);
+    for (const name of ['Series', 'Alphabet Test', 'Classification', 'Coding-Decoding']) {
+      expect(await picture(page, name)).toMatchObject({
+        file: expect.stringMatching(/\.432w\.avif$/),
+        loaded: true,
+      });
+    }
+    // A full-width tile, lazily loaded far down the grid.
+    expect(await picture(page, 'Solved Questions')).toMatchObject({
+      file: expect.stringMatching(/\.864w\.avif$/),
+      loaded: true,
+    });
+    // The preload asked for what the picture chose: one request, no JPEG and no other width.
+    const series = await page
+      .getByRole('button', { name: 'Series', exact: true })
+      .locator('img')
+      .evaluate((el: HTMLImageElement) => {
+        const stem = new URL(el.src).pathname.replace(/\.jpg$/, '');
+        return performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => path.startsWith(stem));
+      });
+    expect(series).toEqual([expect.stringMatching(/\.432w\.avif$/)]);
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+  });
+
+  test('a picture without copies shows its JPEG, also when the copy failed before the script ran', async ({
+    page,
+    context,
+  }) => {
+    await context.route(/\.(avif|webp)$/, (route) => route.fulfill({ status: 404 }));
+    // Neither a copy nor the JPEG: the card keeps its own colour.
+    await context.route(/file_1644554759933\.jpg$/, (route) => route.fulfill({ status: 404 }));
+    const release = await holdAppScript(context);
+    await page.goto('/');
+    const drawn = page.getByRole('button', { name: 'Series', exact: true }).locator('img');
+    await expect
+      .poll(() => drawn.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth === 0))
+      .toBe(true);
+    release();
+    await appStarted(page);
+    expect(await picture(page, 'Series')).toEqual({
+      file: expect.stringMatching(/\.jpg$/),
+      loaded: true,
+      hidden: false,
+    });
+    expect(await picture(page, 'Analogy')).toMatchObject({ loaded: false, hidden: true });
+    // Loaded lazily, and so failed after start-up.
+    expect(await picture(page, 'Solved Questions')).toEqual({
+      file: expect.stringMatching(/\.jpg$/),
+      loaded: true,
+      hidden: false,
+    });
+  });
+});
+
 /** Keeps the app's script from arriving until the returned function is called. */
 async function holdAppScript(context: BrowserContext): Promise<() => void> {
   let release: () => void = () => {};

@@ -1,11 +1,18 @@
 // Compiles the generated configuration into the bundle as `virtual:app-config`, after validating it.
 // A configuration that breaks the schema, or names content that is unsafe or missing from the public
 // folder, stops the build with the file and the field path.
-import { readFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { parseAppConfig } from '../generated/validate.ts';
-import { eagerCellCount } from '../src/screens/dashboard/grid-cells.ts';
+import { firstScreen, tileSpan } from '../src/screens/dashboard/grid-cells.ts';
+import {
+  pictureSizes,
+  pictureSources,
+  variantFormats,
+  variantPath,
+  variantWidths,
+} from '../src/screens/dashboard/picture-variants.ts';
 
 export const defaultConfigFile = 'generated/app-config.json';
 const virtualId = 'virtual:app-config';
@@ -20,15 +27,66 @@ export function readAppConfigFile(file: string, assetRoot?: string) {
   });
 }
 
-/** The first pictures of the initial dashboard, so the browser fetches them while the script loads. */
-export function initialPictures(config: ReturnType<typeof readAppConfigFile>): string[] {
+export interface InitialPicture {
+  readonly image: string;
+  readonly columnSpan: number;
+  /** Columns the tile spans in its grid. */
+  readonly span: number;
+  readonly columns: number;
+  /** The first screen's largest picture. */
+  readonly largest: boolean;
+}
+
+/** The pictures that the initial dashboard shows before scrolling, so the browser fetches them at once. */
+export function initialPictures(config: ReturnType<typeof readAppConfigFile>): InitialPicture[] {
   const entry = config.activities.find((e) => e.descriptor.route === config.initialRoute);
   if (entry?.descriptor.kind !== 'dashboard') return [];
+  const { columns } = entry.descriptor;
   const byRoute = new Map(config.activities.map((e) => [e.descriptor.route, e]));
-  return entry.descriptor.items
-    .slice(0, eagerCellCount)
-    .map((item) => byRoute.get(item.route)?.buttonStyles[item.styleKey])
-    .flatMap((cell) => (cell?.kind === 'button' ? [cell.image] : []));
+  const cells = entry.descriptor.items.map((item) => byRoute.get(item.route)?.buttonStyles[item.styleKey]);
+  // A cell that names nothing is left to the build's own check; here it takes no room.
+  const placed = cells.map((cell) => cell ?? { kind: 'missing', columnSpan: 1 });
+  const { pictures, largest } = firstScreen(placed, columns);
+  return pictures.flatMap((index) => {
+    const cell = cells[index];
+    return cell?.kind === 'button'
+      ? [
+          {
+            image: cell.image,
+            columnSpan: cell.columnSpan,
+            span: tileSpan(cell, columns),
+            columns,
+            largest: index === largest,
+          },
+        ]
+      : [];
+  });
+}
+
+/**
+ * A preload that asks for what the grid's `<picture>` will choose: the first format's copy at the width
+ * that suits the screen, or the JPEG when the copies are not all there.
+ */
+export function picturePreload(picture: InitialPicture, base: string, assetRoot: string): HtmlTagDescriptor {
+  const [format] = variantFormats;
+  const [source] = pictureSources(picture.image, picture.columnSpan, base);
+  const complete = variantWidths(picture.columnSpan).every((width) => {
+    const path = variantPath(picture.image, width, format);
+    return path !== undefined && existsSync(join(assetRoot, path));
+  });
+  const priority = picture.largest ? { fetchpriority: 'high' } : {};
+  const attrs =
+    complete && source
+      ? {
+          rel: 'preload',
+          as: 'image',
+          type: source.type,
+          imagesrcset: source.srcset,
+          imagesizes: pictureSizes(picture.span, picture.columns),
+          ...priority,
+        }
+      : { rel: 'preload', as: 'image', href: `${base}${picture.image}`, ...priority };
+  return { tag: 'link', attrs, injectTo: 'head' };
 }
 
 export function appConfigPlugin(file = defaultConfigFile): Plugin {
@@ -43,11 +101,7 @@ export function appConfigPlugin(file = defaultConfigFile): Plugin {
       assetRoot = resolved.publicDir || resolve(resolved.root, defaultAssetRoot);
     },
     transformIndexHtml() {
-      return initialPictures(read()).map((image) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'image', href: `${base}${image}`, fetchpriority: 'high' },
-        injectTo: 'head' as const,
-      }));
+      return initialPictures(read()).map((picture) => picturePreload(picture, base, assetRoot));
     },
     buildStart() {
       // Fail early, before any module is transformed.

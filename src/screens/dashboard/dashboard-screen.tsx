@@ -1,6 +1,6 @@
 // This module is on the first-load path: the home screen is a dashboard.
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { collectActions } from '../../core/app-bar-actions.ts';
 import type {
   DashboardButton,
@@ -14,7 +14,8 @@ import { useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss } from '../../core/theme.ts';
 import { shareAction } from '../about/share.ts';
 import { useSearch } from '../search/use-search.tsx';
-import { dashboardCells, eagerCellCount, tileSpan, withoutFailedCard } from './grid-cells.ts';
+import { dashboardCells, eagerCellCount, firstScreen, tileSpan, withoutFailedCard } from './grid-cells.ts';
+import { pictureSizes, pictureSources } from './picture-variants.ts';
 import './dashboard-screen.css';
 
 type Box = { left: number; top: number; right: number; bottom: number };
@@ -48,9 +49,37 @@ function Tile({
   );
 }
 
-function PictureButton({ cell, columns, index }: { cell: DashboardButton; columns: number; index: number }) {
+function PictureButton({
+  cell,
+  columns,
+  index,
+  largest,
+}: {
+  cell: DashboardButton;
+  columns: number;
+  index: number;
+  /** The first screen's largest picture, fetched ahead of the others. */
+  largest: boolean;
+}) {
   const scope = useRootScope();
   const span = tileSpan(cell, columns);
+  // Once a copy fails (another app's configuration may name pictures that have none), the JPEG alone.
+  const [plain, setPlain] = useState(false);
+  const sources = plain ? [] : pictureSources(cell.image, cell.columnSpan, import.meta.env.BASE_URL);
+  const sizes = pictureSizes(span, columns);
+  const img = useRef<HTMLImageElement>(null);
+  const failed = (el: HTMLImageElement) => {
+    // An error from a request that has since been replaced is not this picture's.
+    if (!el.complete || el.naturalWidth > 0) return;
+    // A failed copy: without the sources the browser loads the JPEG instead.
+    if (sources.length > 0 && el.currentSrc !== el.src) setPlain(true);
+    // A missing picture leaves the card's own colour rather than a broken-image mark.
+    else el.style.visibility = 'hidden';
+  };
+  // The drawn screen's pictures may have failed before the script was there to hear it.
+  useLayoutEffect(() => {
+    if (img.current?.currentSrc) failed(img.current);
+  }, []);
   return (
     <Tile cell={cell} columns={columns}>
       <button
@@ -60,19 +89,23 @@ function PictureButton({ cell, columns, index }: { cell: DashboardButton; column
         aria-label={cell.title}
         onClick={() => void navigateTo(scope.coordinator, cell.target, scope.navigator)}
       >
-        <img
-          class="picture"
-          src={`${import.meta.env.BASE_URL}${cell.image}`}
-          alt=""
-          width={480 * span}
-          height={480}
-          loading={index < eagerCellCount ? 'eager' : 'lazy'}
-          decoding="async"
-          // A missing picture leaves the card's own colour rather than a broken-image mark.
-          onError={(event) => {
-            event.currentTarget.style.visibility = 'hidden';
-          }}
-        />
+        <picture>
+          {sources.map((source) => (
+            <source key={source.type} type={source.type} srcset={source.srcset} sizes={sizes} />
+          ))}
+          <img
+            ref={img}
+            class="picture"
+            src={`${import.meta.env.BASE_URL}${cell.image}`}
+            alt=""
+            width={480 * span}
+            height={480}
+            loading={index < eagerCellCount ? 'eager' : 'lazy'}
+            {...(largest ? { fetchpriority: 'high' as const } : {})}
+            decoding="async"
+            onError={(event) => failed(event.currentTarget)}
+          />
+        </picture>
         <span class="title-band" style={{ background: argbToCss(cell.titleBandColour) }}>
           <span
             class="title"
@@ -103,13 +136,20 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
   const search = useSearch(descriptor, 'dashboard');
   const actions = collectActions(descriptor, { search: search.action, ...(share ? { share } : {}) });
   const columns = descriptor.columns;
+  const { largest } = firstScreen(cells, columns);
 
   return (
     <PageFrame descriptor={descriptor} actions={actions} search={search} layout="dashboard">
       <div class="dashboard-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {cells.map((cell, index) =>
           cell.kind === 'button' ? (
-            <PictureButton key={cell.target.route + index} cell={cell} columns={columns} index={index} />
+            <PictureButton
+              key={cell.target.route + index}
+              cell={cell}
+              columns={columns}
+              index={index}
+              largest={index === largest}
+            />
           ) : (
             <NativeAdCardFrame
               key={cell.key}

@@ -7,8 +7,8 @@ import {
 } from '../../core/catalogue.ts';
 
 /**
- * Cells that a tall phone shows before scrolling: their pictures load at once (the build preloads those of
- * the initial dashboard), later ones lazily.
+ * Cells whose pictures load at once, later ones lazily: a little more than a tall phone shows before
+ * scrolling. The build preloads only those that `firstScreen` finds in view.
  */
 export const eagerCellCount = 10;
 
@@ -30,8 +30,61 @@ export interface TileSize {
 }
 
 /** Columns a cell spans; never more than the grid has. */
-export function tileSpan(cell: DashboardCell, columns: number): number {
+export function tileSpan(cell: Pick<DashboardCell, 'columnSpan'>, columns: number): number {
   return Math.min(cell.columnSpan, columns);
+}
+
+/** A tall phone in portrait, in CSS px: the screen that the first pictures are planned for. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+/** The app bar above the grid. */
+export const appBarHeight = 56;
+
+export interface FirstScreen {
+  /** Picture buttons at least half in view before scrolling, in grid order. */
+  readonly pictures: readonly number[];
+  /** The one of them with the most area in view (the first of equals): the likely largest paint. */
+  readonly largest: number | undefined;
+}
+
+/**
+ * Which cells' pictures the first screen shows, placing the cells as the grid does: in order, a cell
+ * that does not fit the rest of its row starting the next one. The configuration is all it reads, so the
+ * build and the app agree.
+ */
+export function firstScreen(
+  cells: readonly { readonly kind: string; readonly columnSpan: number }[],
+  columns: number,
+  viewport: { readonly width: number; readonly height: number } = phoneViewport,
+): FirstScreen {
+  const unit = viewport.width / columns;
+  const pictures: number[] = [];
+  let largest: number | undefined;
+  let largestArea = 0;
+  let row = 0;
+  let column = 0;
+  cells.forEach((cell, index) => {
+    const span = tileSpan(cell, columns);
+    if (column + span > columns) {
+      row++;
+      column = 0;
+    }
+    const top = appBarHeight + row * unit;
+    const inView = Math.max(0, Math.min(top + unit, viewport.height) - top);
+    if (cell.kind === 'button' && inView >= unit / 2) {
+      pictures.push(index);
+      const area = inView * span * unit;
+      if (area > largestArea) {
+        largestArea = area;
+        largest = index;
+      }
+    }
+    column += span;
+    if (column >= columns) {
+      row++;
+      column = 0;
+    }
+  });
+  return { pictures, largest };
 }
 
 /** A cell is its span across and one cell unit (a column's width) down. */
