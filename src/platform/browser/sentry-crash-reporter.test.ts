@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrashOptions } from '../ports.ts';
-import { type CrashSdk, createSentryCrashReporter } from './sentry-crash-reporter.ts';
+import { type CrashSdk, createDeferredCrashReporter } from './sentry-crash-reporter.ts';
 
 const dsn = 'https://0123456789abcdef0123456789abcdef@ingest.example.invalid/42';
 const configure = (options: CrashOptions) => {
@@ -35,7 +35,7 @@ function setUp(sdk: CrashSdk | Error) {
         arrive = () => (sdk instanceof Error ? reject(sdk) : resolve(sdk));
       }),
   );
-  const reporter = createSentryCrashReporter({
+  const reporter = createDeferredCrashReporter({
     load,
     whenIdle: (callback) => {
       idle.push(callback);

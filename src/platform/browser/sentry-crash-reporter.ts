@@ -21,7 +21,7 @@ export interface CrashSdk {
 
 export interface DeferredCrashOptions {
   /** Fetches the SDK; called once, when the first screen is up and the browser is idle. */
-  readonly load?: () => Promise<CrashSdk>;
+  readonly load: () => Promise<CrashSdk>;
   readonly whenIdle?: WhenIdle;
   /** Where the one line goes when the SDK cannot be had. */
   readonly logError?: (text: string, error?: unknown) => void;
@@ -41,11 +41,11 @@ const queueLimits: Readonly<Record<CallKind, number>> = { scope: 20, error: 30, 
  * Until then every call and uncaught error is queued, and the SDK receives them in the order they were
  * made, after its own start with the same options.
  */
-export function createSentryCrashReporter({
-  load = () => import('./sentry-sdk.ts').then((m) => m.sentrySdk),
+export function createDeferredCrashReporter({
+  load,
   whenIdle = idleScheduler(browserClock),
   logError = (text, error) => console.error(text, ...(error === undefined ? [] : [error])),
-}: DeferredCrashOptions = {}) {
+}: DeferredCrashOptions) {
   let state: 'waiting' | 'ready' | 'gone' = 'waiting';
   let sdk: CrashSdk | undefined;
   let options: CrashOptions | undefined;
@@ -148,4 +148,12 @@ export function createSentryCrashReporter({
       call('error', (s) => s.captureException(error, hint));
     },
   } satisfies CrashReporter;
+}
+
+/** Crash reporting through Sentry's browser SDK, in its own chunk. */
+export function createSentryCrashReporter(options: Partial<DeferredCrashOptions> = {}) {
+  return createDeferredCrashReporter({
+    load: () => import('./sentry-sdk.ts').then((m) => m.sentrySdk),
+    ...options,
+  });
 }

@@ -4,7 +4,7 @@ import { browserClock } from '../browser/clock.ts';
 import { windowFrameHistory, windowFrameMessages } from '../browser/frame-messages.ts';
 import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
-import { createSentryCrashReporter } from '../browser/sentry-crash-reporter.ts';
+import { createDeferredCrashReporter } from '../browser/sentry-crash-reporter.ts';
 import type { CrashReporter, Firebase, Flurry, KeyValueBackend, LogSinks, Platform } from '../ports.ts';
 import { createPreviewAdSdks } from './ads.ts';
 import { journal, REDACTED } from './journal.ts';
@@ -33,7 +33,7 @@ const previewLogs = {
 
 /** The browser binding's deferred crash reporting, with a journaling SDK fetched just as late. */
 function previewCrashReporter(): CrashReporter {
-  return createSentryCrashReporter({
+  return createDeferredCrashReporter({
     load: () => import('./crash-sdk.ts').then((m) => m.journalingCrashSdk()),
   });
 }
