@@ -21,3 +21,39 @@ export function startScript(options: { previewSwitches: boolean }): string {
   const keep = `(${keepEarlyTap})(${JSON.stringify(earlyTapFlag)},${JSON.stringify(appStartedFlag)});`;
   return `(()=>{${settle}${keep}})();`;
 }
+
+/**
+ * Self-contained, as it runs in the page: runs `run` once the drawn screen's eager pictures have loaded
+ * (or failed), or after `capMs` at most, whichever comes first.
+ */
+export function afterFirstPictures(run: () => void, capMs: number): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  const pending = [...document.querySelectorAll<HTMLImageElement>('#app img[loading=eager]')]
+    .filter((img) => !img.complete)
+    .map(
+      (img) =>
+        new Promise((settle) => {
+          img.addEventListener('load', settle);
+          img.addEventListener('error', settle);
+        }),
+    );
+  if (pending.length === 0) {
+    once();
+    return;
+  }
+  void Promise.all(pending).then(once);
+  setTimeout(once, capMs);
+}
+
+/**
+ * The text of the module script that starts the app. The app's script is already fetched (the page
+ * preloads it); only its evaluation waits for the first pictures, so that it never holds them back.
+ */
+export function loaderScript(src: string, capMs = 1500): string {
+  return `(${afterFirstPictures})(()=>import(${JSON.stringify(src)}),${capMs});`;
+}
