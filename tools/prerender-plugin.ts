@@ -29,7 +29,7 @@ function inlineStyles(html: string, bundle: Bundle): string {
  * screen's first pictures have arrived (or after a second and a half at most), so that its compilation and
  * start never hold back that screen.
  */
-function paintBeforeScript(html: string, start: string): string {
+export function paintBeforeScript(html: string, start: string): string {
   // After the title, so the character set is still declared early; before any style or body.
   const title = '</title>';
   if (!html.includes(title)) throw new Error(`index.html has no ${title}`);
@@ -58,7 +58,7 @@ const preloadLink = (href: string) => `<link rel="modulepreload" crossorigin hre
  * The first load's chunks ask V8 to compile every function while the file streams in, off the main
  * thread, rather than one by one as the start calls them (engines without compile hints read a comment).
  */
-function compileFirstLoadEagerly(bundle: Rollup.OutputBundle): void {
+export function compileFirstLoadEagerly(bundle: Rollup.OutputBundle): void {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const firstLoad = new Set<Rollup.OutputChunk>();
