@@ -1,6 +1,6 @@
-// The classic script that the build puts first in the page, so that it runs before the first paint and
-// before the app's own script. Its parts are the app's own functions, inlined by their source, so the page
-// and the app follow one rule each.
+// The two inline scripts of the page: the classic one that the build puts first, so that it runs before the
+// first paint and before the app's own script, and the module that starts the app after the first pictures.
+// Their parts are functions inlined by their source, so the page and the app follow one rule each.
 import { appStartedFlag, earlyTapFlag, keepEarlyTap } from '../src/core/early-tap.ts';
 import { supportedLocale } from '../src/core/locale.ts';
 
