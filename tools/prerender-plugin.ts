@@ -1,10 +1,10 @@
 // Puts the initial screen's markup into index.html at build time, so the home grid shows as soon as the
 // page is parsed. The app's start-up adopts it (or redraws when it runs on another platform).
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type Rollup } from 'vite';
 import type { AppConfigData } from '../generated/schema.ts';
 import { activityIconsPlugin } from './activity-icons-plugin.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
-import { startScript } from './start-script.ts';
+import { loaderScript, startScript } from './start-script.ts';
 
 type Prerender = {
   renderInitialScreen(data: AppConfigData, os: string): { markup: string; themeColour: string };
@@ -23,24 +23,52 @@ function inlineStyles(html: string, bundle: Bundle): string {
 }
 
 /**
- * The start script goes into the head, as a classic script ahead of the styles, so that the direction is settled before
- * the first paint and taps are kept from the start. The app's script is fetched and run once the drawn
- * screen's first pictures have arrived (or after a second and a half at most), so that neither its
- * download nor its compilation holds back that screen.
+ * The start script goes into the head, as a classic script ahead of the styles, so that the direction is
+ * settled before the first paint and taps are kept from the start. The app's script and its static imports
+ * are preloaded with the page, after the inlined styles; the script is only evaluated once the drawn
+ * screen's first pictures have arrived (or after a second and a half at most), so that its compilation and
+ * start never hold back that screen.
  */
-function paintBeforeScript(html: string, start: string): string {
+export function paintBeforeScript(html: string, start: string): string {
   // After the title, so the character set is still declared early; before any style or body.
   const title = '</title>';
   if (!html.includes(title)) throw new Error(`index.html has no ${title}`);
   const started = html.replace(title, `${title}\n    <script>${start}</script>`);
-  return started.replace(
-    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-    (_tag, src: string) => {
-      const loader = `const pending=[...document.querySelectorAll('#app img[loading=eager]')].filter((i)=>!i.complete).map((i)=>new Promise((r)=>{i.addEventListener('load',r);i.addEventListener('error',r)}));
-Promise.race([Promise.all(pending),new Promise((r)=>setTimeout(r,1500))]).then(()=>requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(src)}))));`;
-      return `<script type="module">${loader}</script>`;
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(started);
+  if (!entry?.[1]) throw new Error('index.html has no module script for the app');
+  const src = entry[1];
+  const preloads = [preloadLink(src)];
+  const withoutPreloads = started.replace(
+    /[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g,
+    (_link, href: string) => {
+      preloads.push(preloadLink(href));
+      return '';
     },
   );
+  const loaded = withoutPreloads.replace(entry[0], `<script type="module">${loaderScript(src)}</script>`);
+  const head = loaded.indexOf('</head>');
+  const lastStyle = loaded.lastIndexOf('</style>', head);
+  const at = lastStyle === -1 ? head : lastStyle + '</style>'.length;
+  return `${loaded.slice(0, at)}\n${preloads.map((link) => `    ${link}`).join('\n')}${loaded.slice(at)}`;
+}
+
+const preloadLink = (href: string) => `<link rel="modulepreload" crossorigin href="${href}">`;
+
+/**
+ * The first load's chunks ask V8 to compile every function while the file streams in, off the main
+ * thread, rather than one by one as the start calls them (engines without compile hints read a comment).
+ */
+export function compileFirstLoadEagerly(bundle: Rollup.OutputBundle): void {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const firstLoad = new Set<Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || firstLoad.has(chunk)) return;
+    firstLoad.add(chunk);
+    for (const name of chunk.imports) visit(byName.get(name));
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  for (const chunk of firstLoad) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
 }
 
 export function prerenderPlugin(file = defaultConfigFile): Plugin {
@@ -55,6 +83,13 @@ export function prerenderPlugin(file = defaultConfigFile): Plugin {
       preview = config.mode === 'preview';
       os = preview ? 'android' : 'web';
       root = config.root;
+    },
+    // After the build's own rewrites, which may put code at the top of a chunk.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        compileFirstLoadEagerly(bundle);
+      },
     },
     transformIndexHtml: {
       order: 'post',

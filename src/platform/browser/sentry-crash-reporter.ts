@@ -1,65 +1,159 @@
-// This module is on the first-load path; the Sentry SDK itself is loaded lazily.
+// This module is on the first-load path; the crash-report SDK itself arrives later, in its own chunk.
 import { settleCrashOptions } from '../crash-options.ts';
 import type { CrashHint, CrashOptions, CrashReporter } from '../ports.ts';
+import { browserClock } from './clock.ts';
+import { idleScheduler, type WhenIdle } from './idle.ts';
 
-type SentryModule = typeof import('./sentry-sdk.ts');
+export interface NavigationCrumb {
+  readonly category: 'navigation';
+  readonly type: 'navigation';
+  readonly data: { readonly action: 'push' | 'pop'; readonly from?: string; readonly to?: string };
+}
+
+/** The part of a crash-report SDK that the app uses; Sentry's browser SDK in production. */
+export interface CrashSdk {
+  init(options: CrashOptions): void;
+  setUser(user: { id: string }): void;
+  setExtra(key: string, value: string): void;
+  addBreadcrumb(crumb: NavigationCrumb): void;
+  captureException(error: unknown, hint?: CrashHint): void;
+}
+
+export interface DeferredCrashOptions {
+  /** Fetches the SDK; called once, when the first screen is up and the browser is idle. */
+  readonly load: () => Promise<CrashSdk>;
+  readonly whenIdle?: WhenIdle;
+  /** Where the one line goes when the SDK cannot be had. */
+  readonly logError?: (text: string, error?: unknown) => void;
+}
+
+type CallKind = 'scope' | 'error' | 'crumb';
 
 /**
- * Crash reporting through Sentry's browser SDK. The options are settled before the app runs; the SDK
- * arrives in its own chunk, so calls and uncaught errors made before it has loaded are queued and replayed.
+ * How many calls of each kind wait for the SDK. Should it never arrive, the newest calls of a kind are
+ * kept, and a burst of errors never pushes out the scope.
  */
-export function createSentryCrashReporter(
-  load: () => Promise<SentryModule> = () => import('./sentry-sdk.ts'),
-) {
-  let sentry: SentryModule | undefined;
-  const queued: Array<(s: SentryModule) => void> = [];
-  // Should the SDK never arrive, the queue keeps only the latest calls rather than growing for ever.
-  const queueLimit = 100;
-  const call = (action: (s: SentryModule) => void) => {
-    if (sentry) return action(sentry);
-    queued.push(action);
-    if (queued.length > queueLimit) queued.shift();
+const queueLimits: Readonly<Record<CallKind, number>> = { scope: 20, error: 30, crumb: 100 };
+
+/**
+ * Crash reporting whose SDK stays off the first load. The options are settled and the app runner runs at
+ * once; the SDK is fetched only after the app runner has mounted the first screen and the browser is idle.
+ * Until then every call and uncaught error is queued, and the SDK receives them in the order they were
+ * made, after its own start with the same options.
+ */
+export function createDeferredCrashReporter({
+  load,
+  whenIdle = idleScheduler(browserClock),
+  logError = (text, error) => console.error(text, ...(error === undefined ? [] : [error])),
+}: DeferredCrashOptions) {
+  let state: 'waiting' | 'ready' | 'gone' = 'waiting';
+  let sdk: CrashSdk | undefined;
+  let options: CrashOptions | undefined;
+  let started = false;
+  let loadScheduled = false;
+  const queued: Array<{ kind: CallKind; run: (sdk: CrashSdk) => void }> = [];
+
+  const call = (kind: CallKind, run: (sdk: CrashSdk) => void) => {
+    if (sdk) return run(sdk);
+    if (state === 'gone') return;
+    queued.push({ kind, run });
+    if (queued.filter((q) => q.kind === kind).length > queueLimits[kind])
+      queued.splice(
+        queued.findIndex((q) => q.kind === kind),
+        1,
+      );
   };
 
-  const earlyError = (event: ErrorEvent) => call((s) => s.captureException(event.error ?? event.message));
-  const earlyRejection = (event: PromiseRejectionEvent) => call((s) => s.captureException(event.reason));
+  // Until the SDK installs its own handlers, uncaught errors join the queue.
+  const earlyError = (event: ErrorEvent) =>
+    call('error', (s) => s.captureException(event.error ?? event.message));
+  const earlyRejection = (event: PromiseRejectionEvent) =>
+    call('error', (s) => s.captureException(event.reason));
+  const listen = (on: boolean) => {
+    if (on) {
+      globalThis.addEventListener('error', earlyError);
+      globalThis.addEventListener('unhandledrejection', earlyRejection);
+    } else {
+      globalThis.removeEventListener('error', earlyError);
+      globalThis.removeEventListener('unhandledrejection', earlyRejection);
+    }
+  };
+
+  const giveUp = (text: string, error?: unknown) => {
+    state = 'gone';
+    listen(false);
+    const dropped = queued.splice(0).length;
+    logError(`${text}; ${dropped} queued report${dropped === 1 ? '' : 's'} dropped`, error);
+  };
+
+  const arrive = (loaded: CrashSdk) => {
+    try {
+      loaded.init(options as CrashOptions);
+    } catch {
+      // The SDK's own error may quote the options, the DSN among them: only the fact is logged.
+      giveUp('Crash reporting could not start');
+      return;
+    }
+    listen(false);
+    state = 'ready';
+    sdk = loaded;
+    for (const { run } of queued.splice(0)) {
+      try {
+        run(loaded);
+      } catch (error) {
+        logError('Crash reporting dropped a queued call', error);
+      }
+    }
+  };
+
+  const scheduleLoad = () => {
+    if (loadScheduled) return;
+    loadScheduled = true;
+    whenIdle(() => {
+      load().then(arrive, (error: unknown) => giveUp('Crash reporting could not load', error));
+    });
+  };
 
   return {
     async init(configure: (options: CrashOptions) => void, appRunner: () => Promise<void>) {
-      const options = settleCrashOptions(configure, sentry !== undefined);
-      window.addEventListener('error', earlyError);
-      window.addEventListener('unhandledrejection', earlyRejection);
-      const { beforeSend } = options;
-      void load().then(
-        (module) => {
-          module.init({
-            dsn: options.dsn,
-            release: options.release,
-            sampleRate: options.sampleRate,
-            beforeSend: beforeSend
-              ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
-              : undefined,
-          });
-          window.removeEventListener('error', earlyError);
-          window.removeEventListener('unhandledrejection', earlyRejection);
-          sentry = module;
-          for (const action of queued.splice(0)) action(module);
-        },
-        (error: unknown) => console.error('Crash reporting could not load', error),
-      );
-      await appRunner();
+      const next = settleCrashOptions(configure, started);
+      started = true;
+      options = next;
+      if (sdk) {
+        try {
+          sdk.init(next);
+        } catch {
+          logError('Crash reporting could not start again');
+        }
+      } else if (state === 'waiting') listen(true);
+      // The app runner resolves once it has mounted the first screen: only then may the SDK come.
+      try {
+        await appRunner();
+      } finally {
+        if (state === 'waiting') scheduleLoad();
+      }
     },
     setUser(user: { id: string }) {
-      call((s) => s.setUser(user));
+      call('scope', (s) => s.setUser(user));
     },
     setExtra(key: string, value: string) {
-      call((s) => s.setExtra(key, value));
+      call('scope', (s) => s.setExtra(key, value));
     },
     recordNavigation(change: { action: 'push' | 'pop'; from?: string; to?: string }) {
-      call((s) => s.addBreadcrumb({ category: 'navigation', type: 'navigation', data: { ...change } }));
+      call('crumb', (s) =>
+        s.addBreadcrumb({ category: 'navigation', type: 'navigation', data: { ...change } }),
+      );
     },
     captureException(error: unknown, hint?: CrashHint) {
-      call((s) => s.captureException(error, hint === undefined ? undefined : { data: hint }));
+      call('error', (s) => s.captureException(error, hint));
     },
   } satisfies CrashReporter;
+}
+
+/** Crash reporting through Sentry's browser SDK, in its own chunk. */
+export function createSentryCrashReporter(options: Partial<DeferredCrashOptions> = {}) {
+  return createDeferredCrashReporter({
+    load: () => import('./sentry-sdk.ts').then((m) => m.sentrySdk),
+    ...options,
+  });
 }

@@ -4,17 +4,8 @@ import { browserClock } from '../browser/clock.ts';
 import { windowFrameHistory, windowFrameMessages } from '../browser/frame-messages.ts';
 import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
-import { settleCrashOptions } from '../crash-options.ts';
-import type {
-  CrashHint,
-  CrashOptions,
-  CrashReporter,
-  Firebase,
-  Flurry,
-  KeyValueBackend,
-  LogSinks,
-  Platform,
-} from '../ports.ts';
+import { createDeferredCrashReporter } from '../browser/sentry-crash-reporter.ts';
+import type { CrashReporter, Firebase, Flurry, KeyValueBackend, LogSinks, Platform } from '../ports.ts';
 import { createPreviewAdSdks } from './ads.ts';
 import { journal, REDACTED } from './journal.ts';
 import {
@@ -40,34 +31,11 @@ const previewLogs = {
   },
 } satisfies LogSinks;
 
+/** The browser binding's deferred crash reporting, with a journaling SDK fetched just as late. */
 function previewCrashReporter(): CrashReporter {
-  let initialised = false;
-  let options: CrashOptions = {};
-  const capture = (error: unknown, hint?: CrashHint) => {
-    const event = { message: String(error), tags: undefined };
-    const sent = options.beforeSend ? options.beforeSend(event, hint) : event;
-    journal('sentry', 'captureException', { error: String(error), hint, event: sent });
-  };
-  return {
-    async init(configure, appRunner) {
-      const next = settleCrashOptions(configure, initialised);
-      initialised = true;
-      options = next;
-      journal('sentry', 'init', {
-        dsn: REDACTED,
-        release: next.release,
-        sampleRate: next.sampleRate,
-        beforeSend: next.beforeSend ? 'set' : 'unset',
-      });
-      window.addEventListener('error', (e) => capture(e.error ?? e.message));
-      window.addEventListener('unhandledrejection', (e) => capture(e.reason));
-      await appRunner();
-    },
-    setUser: (user) => journal('sentry', 'setUser', { ...user }),
-    setExtra: (key, value) => journal('sentry', 'setExtra', { key, value }),
-    captureException: capture,
-    recordNavigation: (change) => journal('sentry', 'navigation', { ...change }),
-  };
+  return createDeferredCrashReporter({
+    load: () => import('./crash-sdk.ts').then((m) => m.journalingCrashSdk()),
+  });
 }
 
 function previewFirebase(fail: boolean): Firebase {
