@@ -12,6 +12,14 @@ test.describe('platform switches of the preview', () => {
       await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
       const [query] = await waitForCall(page, 'device', 'apiLevel');
       expect(query?.args).toEqual({ answer });
+      // Start-up's reports reach the journal once the crash reporter has arrived, before its scope's last extra.
+      await expect
+        .poll(async () =>
+          (await journal(page)).some(
+            (e) => e.service === 'sentry' && e.call === 'setExtra' && e.args.key === 'versionCode',
+          ),
+        )
+        .toBe(true);
       expect((await journal(page)).some((e) => e.service === 'sentry' && e.call === 'captureException')).toBe(
         false,
       );
