@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { isPictureCopy } from '../src/screens/dashboard/picture-variants.ts';
 import { injectBridge } from '../src/screens/webview/frame-bridge.ts';
 
 const virtualId = 'virtual:asset-manifest';
@@ -64,7 +65,9 @@ export function webViewPlugin(): Plugin {
     resolveId: (id) => (id === virtualId ? resolvedId : undefined),
     load(id) {
       if (id !== resolvedId) return undefined;
-      return `export default ${JSON.stringify(assetFiles(config.publicDir))};`;
+      // The grid's picture copies are never framed or linked; leaving them out keeps the web view's code small.
+      const files = assetFiles(config.publicDir).filter((path) => !isPictureCopy(path));
+      return `export default ${JSON.stringify(files)};`;
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

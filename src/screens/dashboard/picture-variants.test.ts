@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isPictureCopy,
   pictureSizes,
   pictureSources,
   variantFormats,
@@ -54,5 +55,17 @@ describe('picture copies', () => {
     [3, 2, '100vw'],
   ])('a tile spanning %i of %i columns is %s wide', (span, columns, sizes) => {
     expect(pictureSizes(span, columns)).toBe(sizes);
+  });
+});
+
+describe('telling a copy from a configured file', () => {
+  it.each([
+    ['downloaded_assets/a/file_1.432w.avif', true],
+    ['downloaded_assets/a/file_1.1296w.webp', true],
+    ['downloaded_assets/a/file_1.jpg', false],
+    ['downloaded_assets/a/index.html', false],
+    ['downloaded_assets/a/w.avif', false],
+  ])('%s is a copy: %s', (path, copy) => {
+    expect(isPictureCopy(path)).toBe(copy);
   });
 });

@@ -17,6 +17,11 @@ export const densities = [1, 2, 3] as const;
 
 const jpeg = /\.jpe?g$/i;
 
+/** Whether `path` names one of those copies rather than a configured file. */
+export function isPictureCopy(path: string): boolean {
+  return variantFormats.some((format) => new RegExp(`\\.\\d+w\\.${format.extension}$`).test(path));
+}
+
 /** Pixel widths of a picture that spans `columnSpan` columns: one per density. */
 export function variantWidths(columnSpan: number): number[] {
   const span = Math.max(1, Math.floor(columnSpan));
