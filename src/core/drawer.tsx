@@ -77,8 +77,9 @@ export class DrawerPanel {
     if (this.dialog?.open) this.dialog.close();
   }
 
+  /** A closed dialog is not rendered, and the browser may report its list scrolled to the top. */
   scrolled(offset: number): void {
-    this.offset = offset;
+    if (this.dialog?.open) this.offset = offset;
   }
 
   private draw(): void {
