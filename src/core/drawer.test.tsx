@@ -105,6 +105,9 @@ describe('drawer', () => {
     runTimers();
     const drawn = list();
     expect([dialog()?.open, drawn?.children.length]).toEqual([false, config.drawerMenu.entries.length]);
+    // Laid out unseen in a later idle moment, and left closed.
+    runTimers();
+    expect([dialog()?.open, dialog()?.className]).toEqual([false, 'drawer']);
     open();
     expect(dialog()?.open).toBe(true);
     expect(list()).toBe(drawn);

@@ -1,5 +1,6 @@
 // This module is on the first-load path: the home dashboard offers the drawer.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Clock } from '../platform/ports.ts';
 import { ActivityIcon, MaterialIcon } from '../ui/icons.tsx';
 import type { Theme } from './catalogue.ts';
 import { navigateTo } from './navigation-coordinator.ts';
@@ -27,6 +28,8 @@ export class DrawerPanel {
   private offset = 0;
   private requestDraw: (() => void) | undefined;
   private drawRequested = false;
+  private whenIdle: WhenIdle | undefined;
+  private stopWarming: (() => void) | undefined;
 
   /** The host mounts the dialog once asked to; until then the panel remembers that it was asked. */
   connect(requestDraw: () => void): () => void {
@@ -37,9 +40,13 @@ export class DrawerPanel {
     };
   }
 
-  /** Has the list drawn ahead of the first open, in the theme of the screen that offers the drawer. */
-  prepare(theme: Theme): void {
+  /**
+   * Has the list drawn ahead of the first open, in the theme of the screen that offers the drawer, and then
+   * laid out once in a later idle moment: two short tasks rather than one long one.
+   */
+  prepare(theme: Theme, whenIdle: WhenIdle): void {
     if (!this.route) this.wanted = theme;
+    this.whenIdle = whenIdle;
     this.draw();
   }
 
@@ -49,7 +56,10 @@ export class DrawerPanel {
     this.applied = undefined;
     if (!dialog) return;
     if (this.route) this.show(this.route, this.wanted);
-    else this.warm(dialog);
+    else
+      this.stopWarming = this.whenIdle?.(() => {
+        if (!this.route) this.warm(dialog);
+      });
   }
 
   show(route: Route, theme: Theme | undefined): void {
@@ -60,6 +70,7 @@ export class DrawerPanel {
       this.draw();
       return;
     }
+    this.stopWarming?.();
     this.applyTheme(dialog);
     if (!dialog.open) dialog.showModal();
     // The same element keeps its offset. This serves an engine that drops a hidden scroller's offset, and
@@ -89,6 +100,7 @@ export class DrawerPanel {
 
   /** Laid out once while nobody looks, so that the first open finds its fonts loaded and its text shaped. */
   private warm(dialog: HTMLDialogElement): void {
+    if (this.dialog !== dialog) return;
     this.applyTheme(dialog);
     dialog.classList.add('drawer-warming');
     dialog.getBoundingClientRect();
@@ -126,15 +138,39 @@ export function openDrawer(scope: RootScope, theme: Theme): void {
   panel.show(route, theme);
 }
 
-/** Draws the drawer's list once the browser is idle, so that even the first open only shows it. */
+/** Runs a piece of work when the browser is idle; answers how to call it off. */
+type WhenIdle = (run: () => void) => () => void;
+
+const idleScheduler =
+  (clock: Clock): WhenIdle =>
+  (run) => {
+    if (typeof requestIdleCallback !== 'function') return clock.setTimeout(run, 0);
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  };
+
+/**
+ * Draws the drawer's list once the page has loaded and the browser is idle, so that it never competes with
+ * the first screen's pictures, and even the first open only shows it.
+ */
 export function prepareDrawer(scope: RootScope, theme: Theme): () => void {
   const panel = drawerPanel(scope.navigator);
-  const draw = () => panel.prepare(theme);
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(draw);
-    return () => cancelIdleCallback(id);
+  const whenIdle = idleScheduler(scope.clock);
+  let stop = () => {};
+  const prepare = () => {
+    stop = whenIdle(() => panel.prepare(theme, whenIdle));
+  };
+  if (document.readyState === 'complete') prepare();
+  else {
+    const loaded = () => {
+      if (document.readyState !== 'complete') return;
+      document.removeEventListener('readystatechange', loaded);
+      prepare();
+    };
+    document.addEventListener('readystatechange', loaded);
+    stop = () => document.removeEventListener('readystatechange', loaded);
   }
-  return scope.clock.setTimeout(draw, 0);
+  return () => stop();
 }
 
 /** Where the drawer's dialog lives, beside the route stack; it draws nothing until the drawer is needed. */
