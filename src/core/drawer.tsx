@@ -16,7 +16,7 @@ import './drawer.css';
  * its element, and with it its scroll offset. A dialog route on the navigator stands for the drawer being
  * open, so back and the history mirror treat it like any other dialog.
  */
-export class DrawerPanel {
+class DrawerPanel {
   /** The route that has the drawer open. */
   route: Route | undefined;
   private dialog: HTMLDialogElement | null = null;
