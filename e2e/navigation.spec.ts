@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { journal } from './journal.ts';
 import { expect, test } from './test.ts';
 
@@ -20,9 +20,18 @@ async function navigations(page: Page) {
     .map((e) => (e.args.parameters as { to: string }).to);
 }
 
+/** Opens the drawer and waits until it has slid in: Playwright retries a tap on a moving target with a scroll. */
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  return page.getByRole('navigation', { name: 'Mental Ability Test(MAT)' });
+  const drawer = page.getByRole('dialog', { name: 'Mental Ability Test(MAT)' });
+  await drawer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  return drawer.getByRole('navigation', { name: 'Mental Ability Test(MAT)' });
+}
+
+/** The accessible names of the drawer's buttons, as the accessibility tree gives them. */
+async function buttonNames(drawer: Locator) {
+  const tree = await drawer.ariaSnapshot();
+  return [...tree.matchAll(/- button "([^"]*)"/g)].map((m) => m[1]);
 }
 
 test.describe('navigation', () => {
@@ -31,14 +40,58 @@ test.describe('navigation', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
   });
 
-  test('the drawer lists its entries in order, then About', async ({ page }) => {
+  test('the drawer names its entries in order, then About, and closes on Escape', async ({ page }) => {
     const drawer = await openDrawer(page);
     await expect(drawer.getByText('Mental Ability Test(MAT)')).toBeVisible();
-    const names = await drawer.getByRole('button').allTextContents();
     expect(drawerTitles).toHaveLength(36);
-    expect(names).toEqual([...drawerTitles, 'About']);
+    expect(await buttonNames(drawer)).toEqual([...drawerTitles, 'About']);
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
+    // The drawer and its page are gone from history: the next back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('back closes the drawer and only the drawer, and it opens again', async ({ page }) => {
+    let drawer = await openDrawer(page);
+    await expect(drawer).toBeVisible();
+    await page.goBack();
+    await expect(drawer).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    drawer = await openDrawer(page);
+    await expect(drawer).toBeVisible();
+    // A tap beside the drawer closes it too.
+    await page.mouse.click(400, 400);
+    await expect(drawer).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
+  test('the drawer reopens where it was scrolled to, with its names, also after a page opened from it', async ({
+    page,
+  }) => {
+    let drawer = await openDrawer(page);
+    const list = drawer.getByRole('list');
+    const offset = () => list.evaluate((el) => el.scrollTop);
+    await list.evaluate((el) => {
+      el.scrollTop = 320;
+    });
+    await expect(drawer.getByRole('button', { name: 'Tolvane' })).not.toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+
+    drawer = await openDrawer(page);
+    await expect(drawer).toBeVisible();
+    expect(await offset()).toBe(320);
+    await expect(drawer.getByRole('button', { name: 'Tolvane' })).not.toBeInViewport();
+    expect(await buttonNames(drawer)).toEqual([...drawerTitles, 'About']);
+
+    await drawer.getByRole('button', { name: 'Venn Diagrams' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Venn Diagrams' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    drawer = await openDrawer(page);
+    await expect(drawer.getByRole('button', { name: 'Venn Diagrams' })).toBeInViewport();
+    expect(await offset()).toBe(320);
   });
 
   test('a swipe from the start edge opens the drawer', async ({ page }) => {
@@ -52,7 +105,10 @@ test.describe('navigation', () => {
       fire('touchmove', 30);
       fire('touchmove', 90);
     });
-    await expect(page.getByRole('navigation', { name: 'Mental Ability Test(MAT)' })).toBeVisible();
+    const drawer = page.getByRole('navigation', { name: 'Mental Ability Test(MAT)' });
+    await expect(drawer).toBeVisible();
+    await page.goBack();
+    await expect(drawer).toBeHidden();
   });
 
   test('opening an activity sends one navigation event, and back sends one more', async ({ page }) => {
@@ -205,6 +261,31 @@ test.describe('locale', () => {
       await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    });
+  }
+
+  for (const [locale, side] of [
+    ['iw', 'right'],
+    ['de', 'left'],
+  ] as const) {
+    test(`?locale=${locale} slides the drawer in from the ${side}`, async ({ page }) => {
+      await page.goto(`/?locale=${locale}`);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const [from, to] = await page
+        .getByRole('dialog', { name: 'Mental Ability Test(MAT)' })
+        .evaluate((el) => {
+          const [slide] = el.getAnimations();
+          slide?.pause();
+          if (slide) slide.currentTime = 0;
+          const first = el.getBoundingClientRect();
+          slide?.finish();
+          const last = el.getBoundingClientRect();
+          return [first, last].map((r) => ({ left: r.left, right: r.right }));
+        });
+      const width = page.viewportSize()?.width ?? 0;
+      // It starts just beyond its edge of the screen and ends against it.
+      const edges = side === 'left' ? [from?.right, to?.left] : [from?.left, to?.right];
+      for (const edge of edges) expect(edge).toBeCloseTo(side === 'left' ? 0 : width, 1);
     });
   }
 });

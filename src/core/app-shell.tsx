@@ -12,6 +12,7 @@ import type {
 } from '../platform/ports.ts';
 import { LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
+import { DrawerHost } from './drawer.tsx';
 import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
 import { supportedLocale } from './locale.ts';
@@ -123,6 +124,7 @@ export function ShellView({
       <Wrapper scope={shell.scope}>
         <NavigatorView navigator={shell.scope.navigator} />
       </Wrapper>
+      <DrawerHost />
     </RootScopeContext.Provider>
   );
   return onLoadFailure ? (

@@ -1,35 +1,220 @@
 // This module is on the first-load path: the home dashboard offers the drawer.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Clock } from '../platform/ports.ts';
 import { ActivityIcon, MaterialIcon } from '../ui/icons.tsx';
-import { ModalDialog } from '../ui/modal-dialog.tsx';
-import type { DrawerMenu, Theme } from './catalogue.ts';
+import type { Theme } from './catalogue.ts';
 import { navigateTo } from './navigation-coordinator.ts';
+import type { Navigator, Route } from './navigator.ts';
 import type { RootScope } from './root-scope.ts';
-import { useRootScope, useRoute } from './root-scope.ts';
+import { useRootScope } from './root-scope.ts';
 import { themeCssVars } from './theme.ts';
 import './drawer.css';
 
-// The menu's scroll position lives as long as the menu, so the drawer reopens where it was left.
-const scrollPositions = new WeakMap<DrawerMenu, number>();
+/**
+ * The drawer of one navigator. Its list is drawn once, into a dialog that the shell keeps outside the route
+ * stack; opening and closing only show and hide that dialog, so an open renders nothing and the list keeps
+ * its element, and with it its scroll offset. A dialog route on the navigator stands for the drawer being
+ * open, so back and the history mirror treat it like any other dialog.
+ */
+class DrawerPanel {
+  /** The route that has the drawer open. */
+  route: Route | undefined;
+  private dialog: HTMLDialogElement | null = null;
+  private list: HTMLElement | null = null;
+  /** The theme of the screen that opened or prepared the drawer, and the one the dialog carries. */
+  private wanted: Theme | undefined;
+  private applied: Theme | undefined;
+  /** The menu's scroll offset, kept for the whole run. */
+  private offset = 0;
+  private requestDraw: (() => void) | undefined;
+  private drawRequested = false;
+  private whenIdle: WhenIdle | undefined;
+  private stopWarming: (() => void) | undefined;
 
-export function openDrawer(scope: RootScope, theme: Theme): void {
-  scope.navigator.push({ kind: 'dialog', build: () => <Drawer theme={theme} /> });
+  /** The host mounts the dialog once asked to; until then the panel remembers that it was asked. */
+  connect(requestDraw: () => void): () => void {
+    this.requestDraw = requestDraw;
+    if (this.drawRequested) requestDraw();
+    return () => {
+      if (this.requestDraw === requestDraw) this.requestDraw = undefined;
+    };
+  }
+
+  /**
+   * Has the list drawn ahead of the first open, in the theme of the screen that offers the drawer, and then
+   * laid out once in a later idle moment: two short tasks rather than one long one.
+   */
+  prepare(theme: Theme, whenIdle: WhenIdle): void {
+    if (!this.route) this.wanted = theme;
+    this.whenIdle = whenIdle;
+    this.draw();
+  }
+
+  attach(dialog: HTMLDialogElement | null, list: HTMLElement | null): void {
+    this.dialog = dialog;
+    this.list = list;
+    this.applied = undefined;
+    if (!dialog) return;
+    if (this.route) this.show(this.route, this.wanted);
+    else
+      this.stopWarming = this.whenIdle?.(() => {
+        if (!this.route) this.warm(dialog);
+      });
+  }
+
+  show(route: Route, theme: Theme | undefined): void {
+    this.route = route;
+    this.wanted = theme;
+    const dialog = this.dialog;
+    if (!dialog) {
+      this.draw();
+      return;
+    }
+    this.stopWarming?.();
+    this.applyTheme(dialog);
+    if (!dialog.open) dialog.showModal();
+    // The same element keeps its offset. This serves an engine that drops a hidden scroller's offset, and
+    // reads it in the frame that draws the drawer, where layout is due anyway.
+    const { list, offset } = this;
+    if (list && offset > 0)
+      requestAnimationFrame(() => {
+        if (list.scrollTop !== offset) list.scrollTop = offset;
+      });
+  }
+
+  hide(route: Route): void {
+    if (this.route !== route) return;
+    this.route = undefined;
+    if (this.dialog?.open) this.dialog.close();
+  }
+
+  /** A closed dialog is not rendered, and the browser may report its list scrolled to the top. */
+  scrolled(offset: number): void {
+    if (this.dialog?.open) this.offset = offset;
+  }
+
+  private draw(): void {
+    this.drawRequested = true;
+    this.requestDraw?.();
+  }
+
+  /** Laid out once while nobody looks, so that the first open finds its fonts loaded and its text shaped. */
+  private warm(dialog: HTMLDialogElement): void {
+    if (this.dialog !== dialog) return;
+    this.applyTheme(dialog);
+    dialog.classList.add('drawer-warming');
+    dialog.getBoundingClientRect();
+    dialog.classList.remove('drawer-warming');
+  }
+
+  /** A screen's own theme reaches the drawer as custom properties, so a change of screen re-renders nothing. */
+  private applyTheme(dialog: HTMLDialogElement): void {
+    const theme = this.wanted;
+    if (!theme || theme === this.applied) return;
+    for (const [name, value] of Object.entries(themeCssVars(theme))) dialog.style.setProperty(name, value);
+    this.applied = theme;
+  }
 }
 
-function Drawer({ theme }: { theme: Theme }) {
+const panels = new WeakMap<Navigator, DrawerPanel>();
+
+function drawerPanel(navigator: Navigator): DrawerPanel {
+  let panel = panels.get(navigator);
+  if (!panel) {
+    panel = new DrawerPanel();
+    panels.set(navigator, panel);
+  }
+  return panel;
+}
+
+export function openDrawer(scope: RootScope, theme: Theme): void {
+  const panel = drawerPanel(scope.navigator);
+  if (panel.route) return;
+  const route: Route = scope.navigator.push({
+    kind: 'dialog',
+    build: () => null,
+    onPopped: () => panel.hide(route),
+  });
+  panel.show(route, theme);
+}
+
+/** Runs a piece of work when the browser is idle; answers how to call it off. */
+type WhenIdle = (run: () => void) => () => void;
+
+const idleScheduler =
+  (clock: Clock): WhenIdle =>
+  (run) => {
+    if (typeof requestIdleCallback !== 'function') return clock.setTimeout(run, 0);
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  };
+
+/**
+ * Draws the drawer's list once the page has loaded and the browser is idle, so that it never competes with
+ * the first screen's pictures, and even the first open only shows it.
+ */
+export function prepareDrawer(scope: RootScope, theme: Theme): () => void {
+  const panel = drawerPanel(scope.navigator);
+  const whenIdle = idleScheduler(scope.clock);
+  let stop = () => {};
+  const prepare = () => {
+    stop = whenIdle(() => panel.prepare(theme, whenIdle));
+  };
+  if (document.readyState === 'complete') prepare();
+  else {
+    const loaded = () => {
+      if (document.readyState !== 'complete') return;
+      document.removeEventListener('readystatechange', loaded);
+      prepare();
+    };
+    document.addEventListener('readystatechange', loaded);
+    stop = () => document.removeEventListener('readystatechange', loaded);
+  }
+  return () => stop();
+}
+
+/** Where the drawer's dialog lives, beside the route stack; it draws nothing until the drawer is needed. */
+export function DrawerHost() {
+  const panel = drawerPanel(useRootScope().navigator);
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => panel.connect(() => setDrawn(true)), [panel]);
+  return drawn ? <Drawer panel={panel} /> : null;
+}
+
+function Drawer({ panel }: { panel: DrawerPanel }) {
   const scope = useRootScope();
-  const route = useRoute();
   const menu = scope.config.drawerMenu;
+  const dialog = useRef<HTMLDialogElement>(null);
   const list = useRef<HTMLUListElement>(null);
 
   useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = scrollPositions.get(menu) ?? 0;
-  }, [menu]);
+    panel.attach(dialog.current, list.current);
+    return () => panel.attach(null, null);
+  }, [panel]);
 
-  const close = () => scope.navigator.pop(route);
+  const close = () => {
+    if (panel.route) scope.navigator.pop(panel.route);
+  };
 
   return (
-    <ModalDialog class="drawer" label={menu.headerTitle} style={themeCssVars(theme)} onDismiss={close}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the backdrop has Escape as its keyboard twin.
+    <dialog
+      ref={dialog}
+      class="drawer"
+      aria-label={menu.headerTitle}
+      onCancel={(event) => {
+        event.preventDefault();
+        close();
+      }}
+      // Closed by the browser itself rather than by leaving the route: the route leaves too.
+      onClose={() => {
+        if (!dialog.current?.open) close();
+      }}
+      onClick={(event) => {
+        // The dialog element itself is hit only on its backdrop.
+        if (event.target === dialog.current) close();
+      }}
+    >
       <nav class="drawer-body" aria-label={menu.headerTitle}>
         <div class="drawer-header">
           <div class="drawer-title">{menu.headerTitle}</div>
@@ -38,7 +223,7 @@ function Drawer({ theme }: { theme: Theme }) {
         <ul
           ref={list}
           class="drawer-entries"
-          onScroll={(event) => scrollPositions.set(menu, (event.currentTarget as HTMLElement).scrollTop)}
+          onScroll={(event) => panel.scrolled((event.currentTarget as HTMLElement).scrollTop)}
         >
           {menu.entries.map((entry, i) =>
             entry.kind === 'separator' ? (
@@ -86,6 +271,6 @@ function Drawer({ theme }: { theme: Theme }) {
           <span>About</span>
         </button>
       </nav>
-    </ModalDialog>
+    </dialog>
   );
 }

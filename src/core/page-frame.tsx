@@ -5,7 +5,7 @@ import { useBounce } from '../ui/use-bounce.ts';
 import { AppBar } from './app-bar.tsx';
 import type { AppBarAction } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
-import { openDrawer } from './drawer.tsx';
+import { openDrawer, prepareDrawer } from './drawer.tsx';
 import { useRootScope } from './root-scope.ts';
 import { themeCssVars } from './theme.ts';
 import './page-frame.css';
@@ -98,6 +98,7 @@ export function PageFrame({
   const hasDrawer = descriptor.leadingButton === 'drawer';
   const open = () => openDrawer(scope, theme);
   const swipe = useEdgeSwipe(hasDrawer, scope.dir, open);
+  useEffect(() => (hasDrawer ? prepareDrawer(scope, theme) : undefined), [hasDrawer, scope, theme]);
 
   useRatingCheckAfterEachBuild();
 

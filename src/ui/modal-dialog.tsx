@@ -1,4 +1,4 @@
-// This module is on the first-load path: the drawer is a modal dialog.
+// Loaded with the pop-up web view, its one user; the drawer keeps a dialog of its own.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
