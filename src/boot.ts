@@ -7,7 +7,6 @@ import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
 import { runsFramed } from './platform/browser/framing.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
-import { whenIdle } from './platform/browser/prefetch.ts';
 import { browserReload } from './platform/browser/reload.ts';
 import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
@@ -73,7 +72,7 @@ async function start(root: HTMLElement): Promise<void> {
           setUpRatingPrompt(scope);
           startPush(pushContext(scope));
           // The first screen is interactive now; the web view's code loads once the page is idle.
-          whenIdle(() => void prefetchScreens());
+          scope.platform.whenIdle(() => void prefetchScreens());
           // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
           if (__PREVIEW__) {
             exposeHooks({

@@ -43,16 +43,19 @@ function mount() {
     },
     onNavigate: () => {},
   });
+  // Idle moments come when the test says so.
   const timers: (() => void)[] = [];
-  const clock = {
-    now: () => 0,
-    setTimeout: (run: () => void) => {
-      timers.push(run);
-      return () => {};
-    },
-    setInterval: () => () => {},
+  const whenIdle = (run: () => void) => {
+    timers.push(run);
+    return () => {};
   };
-  const scope = { config, navigator, coordinator, clock, dir: 'ltr' } as unknown as RootScope;
+  const scope = {
+    config,
+    navigator,
+    coordinator,
+    platform: { whenIdle },
+    dir: 'ltr',
+  } as unknown as RootScope;
   act(() => {
     navigator.pushNamed(home);
     render(

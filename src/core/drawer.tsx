@@ -1,6 +1,6 @@
 // This module is on the first-load path: the home dashboard offers the drawer.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Clock } from '../platform/ports.ts';
+import type { WhenIdle } from '../platform/ports.ts';
 import { ActivityIcon, MaterialIcon } from '../ui/icons.tsx';
 import type { Theme } from './catalogue.ts';
 import { navigateTo } from './navigation-coordinator.ts';
@@ -138,24 +138,13 @@ export function openDrawer(scope: RootScope, theme: Theme): void {
   panel.show(route, theme);
 }
 
-/** Runs a piece of work when the browser is idle; answers how to call it off. */
-type WhenIdle = (run: () => void) => () => void;
-
-const idleScheduler =
-  (clock: Clock): WhenIdle =>
-  (run) => {
-    if (typeof requestIdleCallback !== 'function') return clock.setTimeout(run, 0);
-    const id = requestIdleCallback(run);
-    return () => cancelIdleCallback(id);
-  };
-
 /**
  * Draws the drawer's list once the page has loaded and the browser is idle, so that it never competes with
  * the first screen's pictures, and even the first open only shows it.
  */
 export function prepareDrawer(scope: RootScope, theme: Theme): () => void {
   const panel = drawerPanel(scope.navigator);
-  const whenIdle = idleScheduler(scope.clock);
+  const whenIdle = scope.platform.whenIdle;
   let stop = () => {};
   const prepare = () => {
     stop = whenIdle(() => panel.prepare(theme, whenIdle));

@@ -59,4 +59,5 @@ export const inertServices = {
   adSdks: inertAds,
   frameMessages: { listen: () => nothing },
   frameHistory: { length: 1, go: nothing, userActive: () => false },
+  whenIdle: () => nothing,
 } satisfies PlatformServices;

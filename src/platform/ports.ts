@@ -366,6 +366,8 @@ export interface PlatformServices {
   /** The messages that framed pages post to the app. */
   readonly frameMessages: FrameMessageSource;
   readonly frameHistory: FrameHistory;
+  /** Work that may wait: code a later tap will want, the drawer's list, the crash-report SDK. */
+  readonly whenIdle: WhenIdle;
 }
 
 /** A page reload that reopens a screen, guarded against reloading in a loop. */
@@ -383,6 +385,9 @@ export interface PageReload {
   /** Some code loaded after all: a later failure may reload again. */
   loaded(): void;
 }
+
+/** Runs a task once, when the browser has nothing more urgent to do; answers how to call it off. */
+export type WhenIdle = (task: () => void) => Cancel;
 
 /** What the embedded web view needs of the window it lives in. */
 export interface FrameMessage {

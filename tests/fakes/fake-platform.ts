@@ -140,6 +140,7 @@ export function createFakeServices(
     adSdks: ads,
     frameMessages: { listen: () => () => {} },
     frameHistory: { length: 1, go: () => {}, userActive: () => false },
+    whenIdle: () => () => {},
   };
   return {
     services,

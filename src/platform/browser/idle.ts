@@ -1,8 +1,7 @@
 // This module is on the first-load path.
-import type { Cancel, Clock } from '../ports.ts';
+import type { Clock, WhenIdle } from '../ports.ts';
 
-/** Runs a callback once, at a moment when the browser has nothing more urgent to do. */
-export type WhenIdle = (callback: () => void) => Cancel;
+export type { WhenIdle };
 
 export interface IdleHost {
   requestIdleCallback?(callback: () => void, options?: { timeout: number }): number;

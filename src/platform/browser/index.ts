@@ -13,6 +13,7 @@ import type {
 import { createBrowserAdSdks } from './ads.ts';
 import { browserClock } from './clock.ts';
 import { windowFrameHistory, windowFrameMessages } from './frame-messages.ts';
+import { idleScheduler } from './idle.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
@@ -121,6 +122,7 @@ export function createBrowserPlatform(): Platform {
     adSdks: createBrowserAdSdks(),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,
+    whenIdle: idleScheduler(browserClock),
     locales: navigator.languages?.length
       ? navigator.languages
       : navigator.language

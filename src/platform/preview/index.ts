@@ -2,6 +2,7 @@
 // answers asynchronously, as the SDKs' test modes do.
 import { browserClock } from '../browser/clock.ts';
 import { windowFrameHistory, windowFrameMessages } from '../browser/frame-messages.ts';
+import { idleScheduler } from '../browser/idle.ts';
 import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
 import { createDeferredCrashReporter } from '../browser/sentry-crash-reporter.ts';
@@ -136,6 +137,7 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
     adSdks: createPreviewAdSdks(switches),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,
+    whenIdle: idleScheduler(browserClock),
     locales: switches.locale ? [switches.locale] : [...navigator.languages],
   };
 }
