@@ -10,6 +10,8 @@ export interface LighthouseRun {
   readonly lcp: number;
   readonly tbt: number;
   readonly cls: number;
+  /** Audits that failed to run; a scored one would make the score meaningless. */
+  readonly failed: string[];
 }
 
 export async function lighthouseRuns(url: string, runs: number): Promise<LighthouseRun[]> {
@@ -38,6 +40,9 @@ export async function lighthouseRuns(url: string, runs: number): Promise<Lightho
         lcp: metric('largest-contentful-paint'),
         tbt: metric('total-blocking-time'),
         cls: metric('cumulative-layout-shift'),
+        failed: Object.values(lhr.audits)
+          .filter((a) => a.scoreDisplayMode === 'error')
+          .map((a) => a.id),
       });
     } finally {
       chrome.kill();

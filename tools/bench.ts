@@ -172,6 +172,9 @@ async function main() {
         console.log(
           `  score ${r.score.toFixed(0)}: FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}`,
         );
+      const failed = [...new Set(runs.flatMap((r) => r.failed))];
+      if (failed.length)
+        console.log(`  audits that failed to run (unscored unless named by a metric): ${failed.join(', ')}`);
       const scores = runs.map((r) => r.score);
       const budget: Budget = {
         name: 'Lighthouse performance',
