@@ -172,7 +172,9 @@ export async function interactive(page: Page): Promise<number> {
     // A slow poll: a frame callback on every frame would add work to the throttled renderer.
     { timeout: 60_000, polling: 50 },
   );
-  return (await handle.jsonValue()) as number;
+  const at = (await handle.jsonValue()) as number;
+  await handle.dispose();
+  return at;
 }
 
 export const twoFrames = (page: Page) =>

@@ -146,7 +146,18 @@ export interface LeakReading {
   readonly heap: number;
 }
 
-/** Frames, DOM nodes and JS heap after garbage collection along 100 open-and-back cycles of the archive. */
+/** Resolves in the page once `condition`, an expression, holds; plain text, so that it runs in the page's own world. */
+const until = (page: Page, condition: string) =>
+  page.evaluate(
+    `new Promise((resolve) => { const check = () => (${condition}) ? resolve() : setTimeout(check, 20); check(); })`,
+  );
+
+/**
+ * Frames, DOM nodes and JS heap after garbage collection along 100 open-and-back cycles of the archive.
+ * The cycles are driven by raw input and by waits in the page's own world: the test driver's locators keep
+ * state in a world of their own in the same heap, which grew by some 3 % over 75 cycles and counted as the
+ * app's.
+ */
 export async function leakReadings(browser: Browser, base: string, cycles = 100): Promise<LeakReading[]> {
   const context: BrowserContext = await newPhoneContext(browser);
   try {
@@ -157,16 +168,24 @@ export async function leakReadings(browser: Browser, base: string, cycles = 100)
     const measure = async (cycle: number): Promise<LeakReading> => {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const nodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
       return { cycle, frames: page.frames().length, nodes, heap };
     };
+    const button = `document.querySelector('button[aria-label="Analogy"]')`;
     const readings: LeakReading[] = [];
     for (let i = 1; i <= cycles; i++) {
-      await page.getByRole('button', { name: 'Analogy', exact: true }).click();
-      await page.getByRole('heading', { level: 1, name: 'Analogy' }).waitFor();
-      await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow !== null);
+      const { x, y } = (await page.evaluate(
+        `(() => { const r = ${button}.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      )) as { x: number; y: number };
+      await page.mouse.click(x, y);
+      await until(
+        page,
+        `document.querySelector('iframe')?.contentWindow && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Analogy')`,
+      );
       await page.goBack();
-      await page.getByRole('heading', { level: 1, name: 'Tolvane' }).waitFor();
+      await until(page, `!document.querySelector('iframe') && ${button}`);
+      // A click sent the instant the home screen is back was not taken; a person taps later than that.
+      await settle(page);
       if (i === 1 || i % 25 === 0) readings.push(await measure(i));
     }
     return readings;
