@@ -1,15 +1,14 @@
 // Cold start of the home dashboard against a static HTML page that shows the same grid with the same
-// pictures, side by side in one run, in headless Chromium with the CPU slowed four times.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// pictures, in pairs of fresh contexts: the grid painted against the static grid painted, and the app
+// interactive against the static page's DOMContentLoaded.
 import type { Browser } from '@playwright/test';
 import { Catalogue, type DashboardDescriptor, findEntry, resolveCells } from '../src/core/catalogue.ts';
 import { argbToCss } from '../src/core/theme.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
-import { median, withPreview } from './bench-harness.ts';
+import { interactive, newPhoneContext, throttle } from './bench-harness.ts';
+import { appFirst, type Pair } from './bench-stats.ts';
 
-const port = 4318;
-const runs = 21;
+export const staticPageName = 'bench-static.html';
 
 /** The same 22 cells, app bar and pictures as plain HTML, with no script. */
 export function staticDashboardHtml(file = defaultConfigFile): string {
@@ -56,55 +55,73 @@ const probe = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function measure(browser: Browser, url: string) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(probe);
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __painted?: number }).__painted !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  await page.waitForTimeout(1000);
-  const result = await page.evaluate(() => {
-    const w = window as unknown as { __painted: number; __cls: number };
-    return { painted: w.__painted, cls: w.__cls };
-  });
-  await context.close();
-  return result;
+interface Load {
+  readonly painted: number;
+  readonly cls: number;
+  /** The app's interactive mark, or the static page's DOMContentLoaded. */
+  readonly ready: number;
 }
 
-export async function coldStart(dist = 'dist') {
-  writeFileSync(join(dist, 'bench-static.html'), staticDashboardHtml());
-  return withPreview(dist, port, async (base, browser) => {
-    const app: number[] = [];
-    const still: number[] = [];
-    const shifts: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const a = await measure(browser, `${base}/`);
-      const s = await measure(browser, `${base}/bench-static.html`);
-      app.push(a.painted);
-      shifts.push(a.cls);
-      still.push(s.painted);
+async function load(browser: Browser, url: string, app: boolean): Promise<Load> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.addInitScript(probe);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __painted?: number }).__painted !== undefined,
+      null,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
+    const ready = app
+      ? await interactive(page)
+      : await page.evaluate(
+          () =>
+            (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+              .domContentLoadedEventStart,
+        );
+    // Layout shift is read a second after the grid stands, when the app has taken the screen over.
+    if (app) await page.waitForTimeout(1000);
+    const { painted, cls } = await page.evaluate(() => {
+      const w = window as unknown as { __painted: number; __cls: number };
+      return { painted: w.__painted, cls: w.__cls };
+    });
+    return { painted, cls, ready };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface StartFigures {
+  readonly painted: Pair[];
+  readonly interactive: Pair[];
+  readonly cls: number;
+}
+
+/** `runs` pairs of cold loads, the app's and the static page's, in alternating order. */
+export async function startFigures(base: string, browser: Browser, runs: number): Promise<StartFigures> {
+  const painted: Pair[] = [];
+  const ready: Pair[] = [];
+  let cls = 0;
+  for (let i = 0; i < runs; i++) {
+    const app = () => load(browser, `${base}/`, true);
+    const still = () => load(browser, `${base}/${staticPageName}`, false);
+    let a: Load;
+    let s: Load;
+    if (appFirst(i)) {
+      a = await app();
+      s = await still();
+    } else {
+      s = await still();
+      a = await app();
     }
-    // Each pair runs back to back, so its ratio shares the machine's state; the median pair is the figure.
-    const ratios = app.map((a, i) => a / (still[i] ?? Number.NaN));
-    return {
-      app: median(app),
-      still: median(still),
-      ratio: median(ratios),
-      pairs: app.map((a, i) => `${a.toFixed(0)}/${still[i]?.toFixed(0)}`),
-      cls: Math.max(...shifts),
-    };
-  });
+    painted.push({ app: a.painted, reference: s.painted });
+    ready.push({ app: a.ready, reference: s.ready });
+    cls = Math.max(cls, a.cls);
+  }
+  return { painted, interactive: ready, cls };
 }

@@ -1,13 +1,44 @@
-// What the benchmarks share: a preview server over a build, and a headless Chromium that stays off the
-// network.
+// What the benchmarks share: a preview server over a build, and a headless Debian Chromium set up as a
+// phone's web view (frames in the page's renderer), that stays off the network.
 import { spawn } from 'node:child_process';
-import { type Browser, chromium } from '@playwright/test';
+import { createServer } from 'node:net';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from '@playwright/test';
+import { chromiumPath } from '../playwright.config.ts';
 
-export const median = (xs: readonly number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+export { chromiumPath };
+
+/** The flags every browser of the bench runs with, Lighthouse's included. */
+export const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** A Pixel-class phone. */
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const cpuSlowdown = 4;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
 
 async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 200; i++) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -18,43 +49,19 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`No server at ${url}`);
 }
 
-/** Serves `dist` on `port` and runs `work` with its base address and a browser; both are closed after. */
-export async function withPreview<T>(
-  dist: string,
-  port: number,
-  work: (base: string, browser: Browser) => Promise<T>,
-): Promise<T> {
+/** Serves `dist` and runs `work` with its base address; the server stops after. */
+export async function withServer<T>(dist: string, work: (base: string) => Promise<T>): Promise<T> {
+  const port = await freePort();
   const server = spawn(
     'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
+    ['vite', 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
     { stdio: 'ignore', detached: true },
   );
   const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
   try {
     await waitForServer(`${base}/`);
-    return await work(base, browser);
+    return await work(base);
   } finally {
-    await browser.close();
     try {
       if (server.pid) process.kill(-server.pid);
     } catch {
@@ -62,3 +69,115 @@ export async function withPreview<T>(
     }
   }
 }
+
+export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...quietFlags,
+      // A phone's web view draws its frames in the app's renderer, so a frame shares the page's slowed CPU.
+      '--disable-site-isolation-trials',
+      '--disable-features=IsolateOrigins,site-per-process',
+    ],
+  });
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The stand-in for remote pages; the same answer serves the page alone and the page in the web view. */
+export const remotePage =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Viewer</title><h1>Kerala paper</h1><p>Solved questions.</p></html>';
+
+/** A fresh context as a phone, offline beyond loopback but for the remote page's stand-in. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phone);
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('internetdisconnected'));
+  await context.route('https://docs.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: remotePage }),
+  );
+  return context;
+}
+
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+export interface HeadingPaint {
+  readonly frame: Frame;
+  /** The document's own time origin, ms since the epoch. */
+  readonly origin: number;
+  /** When the heading was painted, ms after `origin`. */
+  readonly paint: number;
+}
+
+/**
+ * Reports when the first heading of every document whose address contains one of `markers` is painted,
+ * by Element Timing: the attribute is set by a mutation observer, whose callback runs before the parser
+ * yields to rendering, so the heading is marked before its first paint; the entry's render time is that
+ * paint's. The report goes through a binding, so the bench does not poll the throttled renderer.
+ */
+export async function watchHeadings(
+  context: BrowserContext,
+  markers: readonly string[],
+): Promise<{ next(): Promise<HeadingPaint> }> {
+  let waiting: ((paint: HeadingPaint) => void) | undefined;
+  await context.exposeBinding('__benchHeading', ({ frame }, origin: number, paint: number) => {
+    waiting?.({ frame, origin, paint });
+    waiting = undefined;
+  });
+  // Plain text, as it runs in the page: the runner's helpers for named functions do not exist there.
+  await context.addInitScript(`(() => {
+    const marks = ${JSON.stringify(markers)};
+    if (window === top)
+      addEventListener('pointerdown', (e) => { window.__benchTapAt = performance.timeOrigin + e.timeStamp; },
+        { capture: true, passive: true });
+    if (!marks.some((m) => location.href.includes(m))) return;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'bench-heading') window.__benchHeading(performance.timeOrigin, e.renderTime || e.loadTime);
+    }).observe({ type: 'element', buffered: true });
+    const mark = new MutationObserver(() => {
+      const heading = document.querySelector('h1,h2,h3,h4,h5,h6');
+      if (!heading) return;
+      heading.setAttribute('elementtiming', 'bench-heading');
+      mark.disconnect();
+    });
+    mark.observe(document, { childList: true, subtree: true });
+  })();`);
+  return {
+    next: () =>
+      new Promise<HeadingPaint>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('No heading was painted within 60 s')), 60_000);
+        waiting = (paint) => {
+          clearTimeout(timer);
+          resolve(paint);
+        };
+      }),
+  };
+}
+
+/** The moment of the last pointer-down on the top document, ms since the epoch. */
+export const lastTapAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchTapAt: number }).__benchTapAt);
+
+/** Resolves once the shell has marked itself interactive; answers that moment, ms after the time origin. */
+export async function interactive(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('app-interactive', 'mark')[0]?.startTime,
+    null,
+    // A slow poll: a frame callback on every frame would add work to the throttled renderer.
+    { timeout: 60_000, polling: 50 },
+  );
+  const at = (await handle.jsonValue()) as number;
+  await handle.dispose();
+  return at;
+}
+
+export const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );

@@ -1,129 +1,195 @@
-// Opening an archive from its dashboard button against loading its index.html alone, and the leaks of
-// many open-and-back cycles, in headless Chromium.
+// Tap to content in the web view, each against the same page loaded alone, like with like: a first tap in a
+// fresh context against a first load in a fresh context, and a repeat tap against a repeat load with the
+// cache warm. The end is the first heading painted inside the page (Element Timing). Also the leaks of
+// many open-and-back cycles.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { median, withPreview } from './bench-harness.ts';
+import {
+  interactive,
+  lastTapAt,
+  newPhoneContext,
+  throttle,
+  twoFrames,
+  watchHeadings,
+} from './bench-harness.ts';
+import { appFirst, type Pair } from './bench-stats.ts';
 
-const port = 4319;
-const base = `http://127.0.0.1:${port}`;
 const archive = 'downloaded_assets/htmlarchive_1644288601_14e3ce7312/index.html';
-const opens = 11;
-const cycles = 100;
+const remote =
+  'https://docs.google.com/viewer?embedded=true&url=https%3A%2F%2Fdocs.fernquiz.example%2Fmat%2Fkerala-solved-paper.pdf';
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
-  return context;
+export interface TapPath {
+  readonly name: string;
+  /** Where the page is loaded alone; `base` is the preview server's address. */
+  address(base: string): string;
+  /** What the frame's address contains. */
+  readonly marker: string;
+  /** From the home screen to the screen that has the button. */
+  reach(page: Page): Promise<void>;
+  readonly button: string;
+  /** The heading of the screen the back goes to. */
+  readonly backTo: string;
 }
 
-async function throttle(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+export const tapPaths: readonly TapPath[] = [
+  {
+    name: 'archive "Analogy" from the home grid',
+    address: (base) => `${base}/${archive}`,
+    marker: archive,
+    reach: async () => {},
+    button: 'Analogy',
+    backTo: 'Tolvane',
+  },
+  {
+    name: 'web page "Kerala" from "Solved Questions"',
+    address: () => remote,
+    marker: 'docs.google.com/viewer',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Solved Questions', exact: true }).tap();
+      await page.getByRole('heading', { level: 1, name: 'Solved Questions' }).waitFor();
+      await page.waitForLoadState('networkidle');
+      await twoFrames(page);
+    },
+    button: 'Kerala',
+    backTo: 'Solved Questions',
+  },
+];
+
+export interface TapFigures {
+  readonly cold: Pair[];
+  readonly warm: Pair[];
 }
 
-/** Milliseconds since the epoch at which the archive frame first painted content. */
-async function framePaint(page: Page): Promise<number> {
-  for (let i = 0; i < 200; i++) {
-    const frame = page.frames().find((f) => f.url().endsWith(archive));
-    const at = await frame
-      ?.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return paint ? performance.timeOrigin + paint.startTime : undefined;
-      })
-      .catch(() => undefined);
-    if (at !== undefined) return at;
-    await page.waitForTimeout(20);
-  }
-  throw new Error('The archive never painted');
-}
+/** Repeat taps per fresh context, each paired with a repeat load of the page alone. */
+const repeats = 2;
 
-async function tapToPaint(browser: Browser): Promise<number[]> {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await throttle(context, page);
-  await page.goto(`${base}/`);
-  await page.getByRole('button', { name: 'Analogy', exact: true }).waitFor();
-  const results: number[] = [];
-  for (let i = 0; i < opens; i++) {
-    await page.waitForTimeout(150);
-    const tapped = await page.evaluate(() => {
-      const at = performance.timeOrigin + performance.now();
-      document.querySelector<HTMLButtonElement>('button[aria-label="Analogy"]')?.click();
-      return at;
-    });
-    results.push((await framePaint(page)) - tapped);
-    await page.goBack();
-    await page.getByRole('heading', { level: 1, name: 'Tolvane' }).waitFor();
-  }
-  await context.close();
-  return results;
-}
+/** Pause after going back, so that the torn-down frame does not share the next tap's time. */
+const settle = (page: Page) => page.waitForTimeout(300);
 
-async function alone(browser: Browser): Promise<number[]> {
-  const results: number[] = [];
-  for (let i = 0; i < opens; i++) {
-    const context = await newContext(browser);
+async function taps(browser: Browser, base: string, path: TapPath): Promise<number[]> {
+  const context = await newPhoneContext(browser);
+  try {
+    const headings = await watchHeadings(context, [path.marker]);
     const page = await context.newPage();
-    await throttle(context, page);
-    await page.goto(`${base}/${archive}`);
-    // Passed as text: the runner's helpers for named functions do not exist in the page.
-    const paint = await page.evaluate(`new Promise((resolve) => {
-      const read = () => {
-        const entry = performance.getEntriesByName('first-contentful-paint')[0];
-        if (entry) resolve(entry.startTime);
-        else requestAnimationFrame(read);
-      };
-      read();
-    })`);
-    results.push(paint as number);
+    await throttle(page);
+    await page.goto(`${base}/`);
+    await interactive(page);
+    // A person taps after the screen has settled; whatever the app does when idle has had its chance.
+    await page.waitForLoadState('networkidle');
+    await twoFrames(page);
+    await path.reach(page);
+    const times: number[] = [];
+    for (let i = 0; i <= repeats; i++) {
+      const painted = headings.next();
+      await page.getByRole('button', { name: path.button, exact: true }).tap();
+      const { origin, paint } = await painted;
+      times.push(origin + paint - (await lastTapAt(page)));
+      await page.goBack();
+      await page.getByRole('heading', { level: 1, name: path.backTo }).waitFor();
+      await settle(page);
+    }
+    return times;
+  } finally {
     await context.close();
   }
-  return results;
 }
 
-async function leaks(browser: Browser) {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${base}/`);
-  await page.getByRole('button', { name: 'Analogy', exact: true }).waitFor();
-  const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { frames: page.frames().length, nodes, heap };
-  };
-  const cycle = async () => {
-    await page.getByRole('button', { name: 'Analogy', exact: true }).click();
-    await page.getByRole('heading', { level: 1, name: 'Analogy' }).waitFor();
-    await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow !== null);
-    await page.goBack();
-    await page.getByRole('heading', { level: 1, name: 'Tolvane' }).waitFor();
-  };
-  await cycle();
-  const first = await measure();
-  const checkpoints: { cycle: number; heap: number }[] = [];
-  for (let i = 2; i <= cycles; i++) {
-    await cycle();
-    if (i % 25 === 0) checkpoints.push({ cycle: i, heap: (await measure()).heap });
+async function alone(browser: Browser, base: string, path: TapPath): Promise<number[]> {
+  const context = await newPhoneContext(browser);
+  try {
+    const headings = await watchHeadings(context, [path.marker]);
+    const page = await context.newPage();
+    await throttle(page);
+    const times: number[] = [];
+    for (let i = 0; i <= repeats; i++) {
+      const painted = headings.next();
+      // A new navigation to the same address, as the frame makes on a repeat tap: the cache is warm and
+      // the document is fetched as usual, not revalidated as a reload would.
+      await page.goto(path.address(base), { waitUntil: 'commit' });
+      times.push((await painted).paint);
+      await page.goto('about:blank');
+      await settle(page);
+    }
+    return times;
+  } finally {
+    await context.close();
   }
-  const last = await measure();
-  await context.close();
-  return { first, last, checkpoints };
 }
 
-export async function webViewFigures(dist = 'dist') {
-  return withPreview(dist, port, async (_base, browser) => {
-    const tap = await tapToPaint(browser);
-    const still = await alone(browser);
-    return {
-      tap: median(tap),
-      alone: median(still),
-      ratio: median(tap) / median(still),
-      leaks: await leaks(browser),
+export async function tapFigures(
+  base: string,
+  browser: Browser,
+  path: TapPath,
+  runs: number,
+): Promise<TapFigures> {
+  const cold: Pair[] = [];
+  const warm: Pair[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t: number[];
+    let a: number[];
+    if (appFirst(i)) {
+      t = await taps(browser, base, path);
+      a = await alone(browser, base, path);
+    } else {
+      a = await alone(browser, base, path);
+      t = await taps(browser, base, path);
+    }
+    cold.push({ app: t[0] as number, reference: a[0] as number });
+    for (let r = 1; r <= repeats; r++) warm.push({ app: t[r] as number, reference: a[r] as number });
+  }
+  return { cold, warm };
+}
+
+export interface LeakReading {
+  readonly cycle: number;
+  readonly frames: number;
+  readonly nodes: number;
+  readonly heap: number;
+}
+
+/** Resolves in the page once `condition`, an expression, holds; plain text, so that it runs in the page's own world. */
+const until = (page: Page, condition: string) =>
+  page.evaluate(
+    `new Promise((resolve) => { const check = () => (${condition}) ? resolve() : setTimeout(check, 20); check(); })`,
+  );
+
+/**
+ * Frames, DOM nodes and JS heap after garbage collection along 100 open-and-back cycles of the archive.
+ * The cycles are driven by raw input and by waits in the page's own world: the test driver's locators keep
+ * state in a world of their own in the same heap, which grew by some 3 % over 75 cycles and counted as the
+ * app's.
+ */
+export async function leakReadings(browser: Browser, base: string, cycles = 100): Promise<LeakReading[]> {
+  const context: BrowserContext = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${base}/`);
+    await interactive(page);
+    const measure = async (cycle: number): Promise<LeakReading> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const nodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+      return { cycle, frames: page.frames().length, nodes, heap };
     };
-  });
+    const button = `document.querySelector('button[aria-label="Analogy"]')`;
+    const readings: LeakReading[] = [];
+    for (let i = 1; i <= cycles; i++) {
+      const { x, y } = (await page.evaluate(
+        `(() => { const r = ${button}.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      )) as { x: number; y: number };
+      await page.mouse.click(x, y);
+      await until(
+        page,
+        `document.querySelector('iframe')?.contentWindow && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Analogy')`,
+      );
+      await page.goBack();
+      await until(page, `!document.querySelector('iframe') && ${button}`);
+      // A click sent the instant the home screen is back was not taken; a person taps later than that.
+      await settle(page);
+      if (i === 1 || i % 25 === 0) readings.push(await measure(i));
+    }
+    return readings;
+  } finally {
+    await context.close();
+  }
 }

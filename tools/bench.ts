@@ -1,88 +1,204 @@
-// Performance figures of the production build. First: the JavaScript that the home dashboard loads
-// before anything else, gzip-compressed, against its budget.
-import { readFileSync } from 'node:fs';
+// Performance figures of the production build against their budgets, in Debian Chromium as a phone with
+// the CPU slowed four times. `npm run bench -- [--only=first-load,start,tap,heap,drawer,lighthouse]
+// [--runs=n] [--quick]`; exits non-zero when a figure is over its budget.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { coldStart } from './bench-cold-start.ts';
-import { webViewFigures } from './bench-web-view.ts';
+import { startFigures, staticDashboardHtml, staticPageName } from './bench-cold-start.ts';
+import { drawerFigures } from './bench-drawer.ts';
+import { firstLoad, totalGzip } from './bench-first-load.ts';
+import { cpuSlowdown, withBrowser, withServer } from './bench-harness.ts';
+import { lighthouseRuns } from './bench-lighthouse.ts';
+import {
+  type Budget,
+  growth,
+  median,
+  type Pair,
+  pairRatios,
+  parseBenchArgs,
+  spread,
+  verdictLine,
+  withinBudget,
+} from './bench-stats.ts';
+import { leakReadings, tapFigures, tapPaths } from './bench-web-view.ts';
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
+const options = parseBenchArgs(process.argv.slice(2));
+const budgets: Budget[] = [];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const range = (xs: readonly number[], show: (x: number) => string) => {
+  const s = spread(xs);
+  return `${show(s.median)} (IQR ${show(s.q1)}–${show(s.q3)})`;
+};
+
+function heading(text: string) {
+  console.log(`\n${text}`);
 }
 
-export const firstLoadBudgetBytes = 35 * 1024;
-
-/** The entry chunks and everything they import statically; dynamic imports load later. */
-export function firstLoadFiles(manifest: Record<string, ManifestChunk>): string[] {
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const next of manifest[key]?.imports ?? []) visit(next);
+/** Prints every pair, both medians and the median ratio, and adds the ratio's budget. */
+function reportPairs(name: string, pairs: readonly Pair[], what: [string, string], limit: number) {
+  console.log(
+    `  pairs, ${what[0]}/${what[1]} ms: ${pairs.map((p) => `${p.app.toFixed(0)}/${p.reference.toFixed(0)}`).join(' ')}`,
+  );
+  console.log(
+    `  ${what[0]} ${range(
+      pairs.map((p) => p.app),
+      ms,
+    )}, ${what[1]} ${range(
+      pairs.map((p) => p.reference),
+      ms,
+    )}`,
+  );
+  const ratios = pairRatios(pairs);
+  const budget: Budget = {
+    name,
+    value: median(ratios),
+    limit,
+    kind: 'max',
+    unit: '×',
+    spread: spread(ratios),
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return [...seen].map((key) => manifest[key]?.file).filter((f): f is string => !!f && f.endsWith('.js'));
+  budgets.push(budget);
+  console.log(`  ${verdictLine(budget)}`);
 }
 
-async function main(dist = 'dist') {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-  const files = firstLoadFiles(manifest);
-  let total = 0;
-  console.log('First-load JavaScript (gzip):');
-  for (const file of files) {
-    const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-    total += size;
-    console.log(`  ${file.padEnd(40)} ${(size / 1024).toFixed(2)} KB`);
-  }
-  const verdict = total <= firstLoadBudgetBytes ? 'within' : 'OVER';
-  console.log(
-    `  total ${(total / 1024).toFixed(2)} KB of ${firstLoadBudgetBytes / 1024} KB budget: ${verdict}`,
-  );
-  if (total > firstLoadBudgetBytes) process.exitCode = 1;
-
-  const start = await coldStart(dist);
-  console.log('Cold start to the home grid painted (21 runs each, 4x CPU throttle):');
-  console.log(`  app ${start.app.toFixed(0)} ms, static page ${start.still.toFixed(0)} ms (medians)`);
-  console.log(`  runs, app/static ms: ${start.pairs.join(' ')}`);
-  console.log(
-    `  ratio (median of the pairs) ${start.ratio.toFixed(2)} of 1.25 budget: ${start.ratio <= 1.25 ? 'within' : 'OVER'}`,
-  );
-  console.log(`  layout shift during start (CLS, worst run): ${start.cls.toFixed(4)}`);
-  if (start.ratio > 1.25) process.exitCode = 1;
-
-  const web = await webViewFigures(dist);
-  console.log('Opening the Analogy archive (median of 11, 4x CPU throttle):');
-  console.log(
-    `  tap to first content painted ${web.tap.toFixed(0)} ms, index.html alone ${web.alone.toFixed(0)} ms`,
-  );
-  console.log(`  ratio ${web.ratio.toFixed(2)} of 1.5 budget: ${web.ratio <= 1.5 ? 'within' : 'OVER'}`);
-  if (web.ratio > 1.5) process.exitCode = 1;
-  const { first, last } = web.leaks;
-  const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
-  console.log('100 open-and-back cycles of the archive, after the first and after the last:');
-  console.log(`  frames ${first.frames} -> ${last.frames} (${growth(first.frames, last.frames)})`);
-  console.log(`  DOM nodes ${first.nodes} -> ${last.nodes} (${growth(first.nodes, last.nodes)})`);
-  console.log(
-    `  JS heap ${(first.heap / 1e6).toFixed(2)} MB -> ${(last.heap / 1e6).toFixed(2)} MB (${growth(first.heap, last.heap)})`,
-  );
-  console.log(
-    `  heap along the way: ${web.leaks.checkpoints.map((c) => `${c.cycle}: ${(c.heap / 1e6).toFixed(2)} MB`).join(', ')}`,
-  );
-  const within = (a: number, b: number) => b <= a * 1.1;
-  if (
-    !within(first.frames, last.frames) ||
-    !within(first.nodes, last.nodes) ||
-    !within(first.heap, last.heap)
-  ) {
-    console.log('  leak budget (10 %): OVER');
-    process.exitCode = 1;
-  } else console.log('  leak budget (10 %): within');
-  const warm = web.leaks.checkpoints.find((c) => c.cycle === 25);
-  if (warm)
-    console.log(`  JS heap from cycle 25 (after warm-up) to the last: ${growth(warm.heap, last.heap)}`);
+async function measureInBrowser(base: string) {
+  await withBrowser(async (browser) => {
+    if (options.only.has('first-load')) {
+      heading(
+        `First load: every script fetched before the app is interactive, gzip (cold, ${cpuSlowdown}× CPU)`,
+      );
+      const loads = [];
+      for (let i = 0; i < Math.min(3, options.runs); i++) loads.push(await firstLoad(base, browser));
+      const worst = loads.reduce((a, b) => (totalGzip(b.before) > totalGzip(a.before) ? b : a));
+      for (const s of worst.before)
+        console.log(`  ${s.name.padEnd(44)} ${kb(s.gzip).padStart(9)}  at ${ms(s.start)}`);
+      console.log(`  interactive at ${ms(worst.interactive)}; fetched after it, not counted:`);
+      for (const s of worst.after)
+        console.log(`    ${s.name.padEnd(42)} ${kb(s.gzip).padStart(9)}  at ${ms(s.start)}`);
+      console.log(
+        `  totals of the ${loads.length} loads: ${loads.map((l) => kb(totalGzip(l.before))).join(', ')}`,
+      );
+      const budget: Budget = {
+        name: 'first load (worst load)',
+        value: totalGzip(worst.before) / 1024,
+        limit: 35,
+        kind: 'max',
+        unit: 'KB',
+      };
+      budgets.push(budget);
+      console.log(`  ${verdictLine(budget)}`);
+    }
+    if (options.only.has('start')) {
+      heading(`Cold start, ${options.runs} pairs of fresh contexts (app/static page, alternating order)`);
+      const start = await startFigures(base, browser, options.runs);
+      console.log(' Home grid painted with its visible pictures:');
+      reportPairs('cold start', start.painted, ['app', 'static'], 1.25);
+      console.log(" App interactive (its mark) against the static page's DOMContentLoaded:");
+      reportPairs('interactive', start.interactive, ['app', 'static'], 1.5);
+      console.log(`  layout shift during start (CLS, worst run): ${start.cls.toFixed(4)}`);
+    }
+    if (options.only.has('tap')) {
+      for (const path of tapPaths) {
+        heading(
+          `Tap to the first heading painted, ${path.name}, against the page alone (${options.runs} runs)`,
+        );
+        const figures = await tapFigures(base, browser, path, options.runs);
+        console.log(' Cold: first tap in a fresh context / first load in a fresh context:');
+        reportPairs(`tap ${path.button}, cold`, figures.cold, ['tap', 'alone'], 1.5);
+        console.log(' Warm: repeat tap / repeat load with the cache warm:');
+        reportPairs(`tap ${path.button}, warm`, figures.warm, ['tap', 'alone'], 1.5);
+      }
+    }
+    if (options.only.has('heap')) {
+      heading('100 open-and-back cycles of the archive (after garbage collection)');
+      const readings = await leakReadings(browser, base);
+      for (const r of readings)
+        console.log(
+          `  cycle ${String(r.cycle).padStart(3)}: frames ${r.frames}, DOM nodes ${r.nodes}, JS heap ${(r.heap / 1e6).toFixed(2)} MB`,
+        );
+      const at = (cycle: number) => readings.find((r) => r.cycle === cycle);
+      const first = at(1);
+      const warm = at(25);
+      const last = at(100);
+      if (first && warm && last) {
+        console.log(
+          `  JS heap from cycle 1 to 100: ${growth(first.heap, last.heap).toFixed(1)} % (warm-up included, no budget)`,
+        );
+        for (const b of [
+          { name: 'JS heap, cycle 25 to 100', value: growth(warm.heap, last.heap), limit: 5 },
+          { name: 'DOM nodes, cycle 1 to 100', value: growth(first.nodes, last.nodes), limit: 10 },
+          { name: 'frames, cycle 1 to 100', value: growth(first.frames, last.frames), limit: 10 },
+        ]) {
+          const budget: Budget = { ...b, kind: 'max', unit: '%' };
+          budgets.push(budget);
+          console.log(`  ${verdictLine(budget)}`);
+        }
+      }
+    }
+    if (options.only.has('drawer')) {
+      heading(`Drawer, ${options.runs} opens and closes, and a session of taps (${cpuSlowdown}× CPU)`);
+      const d = await drawerFigures(browser, base, options.runs);
+      console.log(`  open, tap to the next frame drawn (ms): ${d.open.map((x) => x.toFixed(0)).join(' ')}`);
+      console.log(
+        `  close, tap on the backdrop to the next frame drawn (ms): ${d.close.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+      console.log(`  close ${range(d.close, ms)} (no budget)`);
+      const budget: Budget = {
+        name: 'drawer open',
+        value: median(d.open),
+        limit: 32,
+        kind: 'max',
+        unit: 'ms',
+        spread: spread(d.open),
+      };
+      budgets.push(budget);
+      console.log(`  ${verdictLine(budget)}`);
+      console.log(
+        `  INP-like, the worst of ${d.interactions} interactions (Event Timing, ≥ 16 ms): ${ms(d.worst)} (no budget)`,
+      );
+      console.log(`  slowest entries: ${d.slowest.map((e) => `${e.name} ${ms(e.duration)}`).join(', ')}`);
+    }
+  });
 }
 
-await main(process.argv[2]);
+async function main() {
+  writeFileSync(join(options.dist, staticPageName), staticDashboardHtml());
+  await withServer(options.dist, async (base) => {
+    await measureInBrowser(base);
+    if (options.only.has('lighthouse')) {
+      heading(`Lighthouse mobile performance, ${options.lighthouseRuns} runs`);
+      const runs = await lighthouseRuns(`${base}/`, options.lighthouseRuns);
+      for (const r of runs)
+        console.log(
+          `  score ${r.score.toFixed(0)}: FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}`,
+        );
+      const failed = [...new Set(runs.flatMap((r) => r.failed))];
+      if (failed.length)
+        console.log(`  audits that failed to run (unscored unless named by a metric): ${failed.join(', ')}`);
+      const scores = runs.map((r) => r.score);
+      const budget: Budget = {
+        name: 'Lighthouse performance',
+        value: median(scores),
+        limit: 98,
+        kind: 'min',
+        unit: 'pts',
+        spread: spread(scores),
+      };
+      budgets.push(budget);
+      console.log(
+        `  LCP ${range(
+          runs.map((r) => r.lcp),
+          ms,
+        )}`,
+      );
+      console.log(`  ${verdictLine(budget)}`);
+    }
+  });
+  heading('Budgets');
+  for (const b of budgets) console.log(`  ${verdictLine(b)}`);
+  const over = budgets.filter((b) => !withinBudget(b));
+  console.log(over.length ? `\n${over.length} figure(s) over budget.` : '\nEvery figure within its budget.');
+  if (over.length) process.exitCode = 1;
+}
+
+await main();

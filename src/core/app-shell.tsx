@@ -191,6 +191,7 @@ export function mountShell(
   }
   root.removeAttribute(prerenderedAttribute);
   flags[appStartedFlag] = true;
+  performance.mark('app-interactive');
   // A tap made on the drawn screen before start-up reaches the same, now live, button.
   const tapped = flags[earlyTapFlag] as HTMLElement | undefined;
   flags[earlyTapFlag] = undefined;
