@@ -3,21 +3,13 @@
 // Their parts are functions inlined by their source, so the page and the app follow one rule each.
 import { appStartedFlag, earlyTapFlag, keepEarlyTap } from '../src/core/early-tap.ts';
 import { supportedLocale } from '../src/core/locale.ts';
-
-/**
- * Self-contained, as it runs in the page: the device's preferred locales, read as the platform bindings
- * read them (the preview's `?locale=` switch stands in for the device's first locale).
- */
-function preferredLocales(previewSwitch: boolean): readonly string[] {
-  const chosen = previewSwitch ? new URLSearchParams(location.search).get('locale') : null;
-  if (chosen) return [chosen];
-  if (navigator.languages?.length) return navigator.languages;
-  return navigator.language ? [navigator.language] : [];
-}
+import { preferredLocales } from '../src/platform/browser/locales.ts';
 
 /** The text of the start script: settles the text direction and language, then keeps early taps. */
 export function startScript(options: { previewSwitches: boolean }): string {
-  const settle = `const l=(${supportedLocale})((${preferredLocales})(${options.previewSwitches}));document.documentElement.lang=l.locale;document.documentElement.dir=l.dir;`;
+  // The preview's `?locale=` switch stands in for the device's first locale, as its platform reads it.
+  const chosen = options.previewSwitches ? "new URLSearchParams(location.search).get('locale')" : 'null';
+  const settle = `const l=(${supportedLocale})((${preferredLocales})(${chosen}));document.documentElement.lang=l.locale;document.documentElement.dir=l.dir;`;
   const keep = `(${keepEarlyTap})(${JSON.stringify(earlyTapFlag)},${JSON.stringify(appStartedFlag)});`;
   return `(()=>{${settle}${keep}})();`;
 }

@@ -17,7 +17,7 @@ import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
 import { supportedLocale } from './locale.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
-import { Navigator } from './navigator.ts';
+import { Navigator, topNamedPage } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
 import { type RootScope, RootScopeContext, type ScreenServices, type StartedAds } from './root-scope.ts';
 import { crashNavigationObserver, OrientationObserver, RouteObserverHub } from './route-observers.ts';
@@ -135,14 +135,13 @@ export function ShellView({
 }
 
 /** The screen to reopen after a reload: the named page on top, which a further page of it stands for. */
-const topNamedPage = (shell: Shell) =>
-  shell.scope.navigator.stack.value.findLast((r) => r.kind === 'page' && r.name !== undefined)?.name;
+const screenOnTop = (shell: Shell) => topNamedPage(shell.scope.navigator.stack.value)?.name;
 
 /** Code that fails to download is fetched anew by one reload, which reopens the screen on top. */
 function reloadPolicy(shell: Shell, reload: PageReload): LoadFailurePolicy {
   return {
-    failed: () => reload.reloadOnce(topNamedPage(shell)),
-    retry: () => reload.reload(topNamedPage(shell)),
+    failed: () => reload.reloadOnce(screenOnTop(shell)),
+    retry: () => reload.reload(screenOnTop(shell)),
     loaded: () => reload.loaded(),
   };
 }

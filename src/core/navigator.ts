@@ -24,6 +24,14 @@ export interface NavigatorObserver {
   didPop?(route: Route, nowOnTop: Route | undefined): void;
 }
 
+/**
+ * The named page that stands for what is on screen: the top page, or the one a further, unnamed page of
+ * an activity was opened from. Dialogs above it leave it in place.
+ */
+export function topNamedPage(stack: readonly Route[]): Route | undefined {
+  return stack.findLast((route) => route.kind === 'page' && route.name !== undefined);
+}
+
 export class UnknownRouteError extends Error {
   override name = 'UnknownRouteError';
 }

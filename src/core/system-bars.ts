@@ -1,6 +1,6 @@
 // This module is on the first-load path: the first screen sets the system bars' colours.
 import type { Theme } from './catalogue.ts';
-import type { NavigatorObserver, Route } from './navigator.ts';
+import { type NavigatorObserver, type Route, topNamedPage } from './navigator.ts';
 import { parseArgb } from './theme.ts';
 
 /** How the status bar and the navigation bar look while a screen is on top. */
@@ -67,7 +67,7 @@ export class SystemBarsObserver implements NavigatorObserver {
   }
 
   private update(): void {
-    const named = this.stack().findLast((route) => route.kind === 'page' && route.name !== undefined);
+    const named = topNamedPage(this.stack());
     if (named?.name === undefined) return;
     const style = systemBarStyle(this.themeOf(named.name));
     if (this.applied && sameStyle(this.applied, style)) return;

@@ -16,6 +16,7 @@ import { windowFrameHistory, windowFrameMessages } from './frame-messages.ts';
 import { idleScheduler } from './idle.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
+import { preferredLocales } from './locales.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
 import { browserDeviceInfo, browserStoreLauncher, unavailablePush, unavailableReview } from './services.ts';
 
@@ -100,13 +101,15 @@ export const lazyHttp = {
 } satisfies HttpClient;
 
 export function createBrowserPlatform(): Platform {
+  // One idle scheduler for every task that waits for the page to be idle, the crash-report SDK among them.
+  const whenIdle = idleScheduler(browserClock);
   return {
     name: 'browser',
     os: 'web',
     clock: browserClock,
     logs: browserLogs,
     preferences: createLocalStoragePreferences(),
-    crashReporter: createSentryCrashReporter(),
+    crashReporter: createSentryCrashReporter({ whenIdle }),
     firebase: unavailableFirebase,
     flurry: unavailableFlurry,
     orientation: browserOrientation,
@@ -122,11 +125,7 @@ export function createBrowserPlatform(): Platform {
     adSdks: createBrowserAdSdks(),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,
-    whenIdle: idleScheduler(browserClock),
-    locales: navigator.languages?.length
-      ? navigator.languages
-      : navigator.language
-        ? [navigator.language]
-        : [],
+    whenIdle,
+    locales: preferredLocales(null),
   };
 }

@@ -5,8 +5,17 @@ import { windowFrameHistory, windowFrameMessages } from '../browser/frame-messag
 import { idleScheduler } from '../browser/idle.ts';
 import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
+import { preferredLocales } from '../browser/locales.ts';
 import { createDeferredCrashReporter } from '../browser/sentry-crash-reporter.ts';
-import type { CrashReporter, Firebase, Flurry, KeyValueBackend, LogSinks, Platform } from '../ports.ts';
+import type {
+  CrashReporter,
+  Firebase,
+  Flurry,
+  KeyValueBackend,
+  LogSinks,
+  Platform,
+  WhenIdle,
+} from '../ports.ts';
 import { createPreviewAdSdks } from './ads.ts';
 import { journal, REDACTED } from './journal.ts';
 import {
@@ -33,9 +42,10 @@ const previewLogs = {
 } satisfies LogSinks;
 
 /** The browser binding's deferred crash reporting, with a journaling SDK fetched just as late. */
-function previewCrashReporter(): CrashReporter {
+function previewCrashReporter(whenIdle: WhenIdle): CrashReporter {
   return createDeferredCrashReporter({
     load: () => import('./crash-sdk.ts').then((m) => m.journalingCrashSdk()),
+    whenIdle,
   });
 }
 
@@ -93,13 +103,14 @@ function previewPreferences(mode: PreviewSwitches['prefs']): KeyValueBackend {
 }
 
 export function createPreviewPlatform(switches: PreviewSwitches): Platform {
+  const whenIdle = idleScheduler(browserClock);
   return {
     name: 'preview',
     os: switches.os,
     clock: browserClock,
     logs: previewLogs,
     preferences: previewPreferences(switches.prefs),
-    crashReporter: previewCrashReporter(),
+    crashReporter: previewCrashReporter(whenIdle),
     firebase: previewFirebase(switches.firebaseFail),
     flurry: previewFlurry(switches.os !== 'web'),
     orientation: {
@@ -137,8 +148,8 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
     adSdks: createPreviewAdSdks(switches),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,
-    whenIdle: idleScheduler(browserClock),
-    locales: switches.locale ? [switches.locale] : [...navigator.languages],
+    whenIdle,
+    locales: preferredLocales(switches.locale),
   };
 }
 

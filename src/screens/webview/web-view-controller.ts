@@ -49,7 +49,6 @@ export const remoteSandbox = 'allow-scripts allow-same-origin allow-forms allow-
 interface BridgeMessage {
   bridge?: string;
   type?: string;
-  id?: number;
   url?: string;
   href?: string;
   activated?: boolean;
