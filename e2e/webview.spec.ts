@@ -233,6 +233,15 @@ test.describe('archive pages', () => {
 
   test('pull-to-refresh shows its indicator and ends when the reload ends', async ({ page }) => {
     await openAnalogy(page);
+    // The reload is held until the indicator has been seen, so that a quick reload cannot end it unseen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/downloaded_assets/${ANALOGY}/index.html`, async (route) => {
+      await held;
+      await route.continue();
+    });
     const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
     await content?.evaluate(() => {
       const touch = (y: number) => [
@@ -248,6 +257,7 @@ test.describe('archive pages', () => {
       document.body.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
     });
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    release();
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
     await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
   });
