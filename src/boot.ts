@@ -2,6 +2,7 @@
 import configData from 'virtual:app-config';
 import { startAds } from './ads/start-ads.ts';
 import { mountShell } from './core/app-shell.tsx';
+import { afterFirstPictures } from './core/first-pictures.ts';
 import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { runEntrySequence } from './main.ts';
@@ -94,4 +95,7 @@ const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 // The app runs only as the top document. A copy of it framed by a page (which the web view refuses, and
 // puts back when a page navigates there by itself) must not start a second app in that frame meanwhile.
-if (!runsFramed()) await start(root);
+if (!runsFramed()) {
+  await new Promise<void>((go) => afterFirstPictures(root, go));
+  await start(root);
+}

@@ -21,20 +21,21 @@ describe('the page the build writes', () => {
   const page = paintBeforeScript(built, 'START');
   const at = (text: string) => page.indexOf(text);
 
-  it('preloads the app script, then its imports, right after the inlined styles', () => {
-    const links = [...page.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
-      (m) => m[1],
-    );
-    expect(links).toEqual(['/bundle/index-A.js', '/bundle/shared-B.js', '/bundle/frame-C.js']);
-    expect(at('<style>.b{}</style>')).toBeLessThan(at('href="/bundle/index-A.js"'));
+  it('puts the app script, then preloads of its imports, right after the inlined styles', () => {
+    const scripts = [
+      ...page.matchAll(
+        /<(?:script type="module" crossorigin src|link rel="modulepreload" crossorigin href)="([^"]+)"/g,
+      ),
+    ].map((m) => m[1]);
+    expect(scripts).toEqual(['/bundle/index-A.js', '/bundle/shared-B.js', '/bundle/frame-C.js']);
+    expect(at('<style>.b{}</style>')).toBeLessThan(at('src="/bundle/index-A.js"'));
     expect(at('href="/bundle/frame-C.js"')).toBeLessThan(at('rel="preload" as="image"'));
   });
 
-  it('starts with the start script and leaves the app script only to the loader', () => {
+  it('starts with the start script, ahead of the styles', () => {
     expect(at('<script>START</script>')).toBeGreaterThan(at('</title>'));
     expect(at('<script>START</script>')).toBeLessThan(at('<style>'));
-    expect(page).not.toContain('<script type="module" crossorigin src=');
-    expect(page).toContain('(()=>import("/bundle/index-A.js"),1500);</script>');
+    expect(page.match(/<script/g)).toHaveLength(2);
   });
 
   it('refuses a page without the app script', () => {

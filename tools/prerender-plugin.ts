@@ -4,7 +4,7 @@ import { createServer, type Plugin, type Rollup } from 'vite';
 import type { AppConfigData } from '../generated/schema.ts';
 import { activityIconsPlugin } from './activity-icons-plugin.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
-import { loaderScript, startScript } from './start-script.ts';
+import { startScript } from './start-script.ts';
 
 type Prerender = {
   renderInitialScreen(data: AppConfigData, os: string): { markup: string; themeColour: string };
@@ -24,32 +24,29 @@ function inlineStyles(html: string, bundle: Bundle): string {
 
 /**
  * The start script goes into the head, as a classic script ahead of the styles, so that the direction is
- * settled before the first paint and taps are kept from the start. The app's script and its static imports
- * are preloaded with the page, after the inlined styles; the script is only evaluated once the drawn
- * screen's first pictures have arrived (or after a second and a half at most), so that its compilation and
- * start never hold back that screen.
+ * settled before the first paint and taps are kept from the start. The app's module script and preloads
+ * of its static imports follow the inlined styles, so that all of its chunks are fetched at once, with
+ * the page. The script is evaluated as soon as the page is parsed (a module script never blocks the
+ * parser); the app itself holds its start until the drawn screen's first pictures are in.
  */
 export function paintBeforeScript(html: string, start: string): string {
   // After the title, so the character set is still declared early; before any style or body.
   const title = '</title>';
   if (!html.includes(title)) throw new Error(`index.html has no ${title}`);
   const started = html.replace(title, `${title}\n    <script>${start}</script>`);
-  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(started);
+  const entry = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(started);
   if (!entry?.[1]) throw new Error('index.html has no module script for the app');
-  const src = entry[1];
-  const preloads = [preloadLink(src)];
-  const withoutPreloads = started.replace(
-    /[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g,
-    (_link, href: string) => {
-      preloads.push(preloadLink(href));
+  const scripts = [`<script type="module" crossorigin src="${entry[1]}"></script>`];
+  const withoutScripts = started
+    .replace(entry[0], '')
+    .replace(/[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_link, href: string) => {
+      scripts.push(preloadLink(href));
       return '';
-    },
-  );
-  const loaded = withoutPreloads.replace(entry[0], `<script type="module">${loaderScript(src)}</script>`);
-  const head = loaded.indexOf('</head>');
-  const lastStyle = loaded.lastIndexOf('</style>', head);
+    });
+  const head = withoutScripts.indexOf('</head>');
+  const lastStyle = withoutScripts.lastIndexOf('</style>', head);
   const at = lastStyle === -1 ? head : lastStyle + '</style>'.length;
-  return `${loaded.slice(0, at)}\n${preloads.map((link) => `    ${link}`).join('\n')}${loaded.slice(at)}`;
+  return `${withoutScripts.slice(0, at)}\n${scripts.map((link) => `    ${link}`).join('\n')}${withoutScripts.slice(at)}`;
 }
 
 const preloadLink = (href: string) => `<link rel="modulepreload" crossorigin href="${href}">`;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appStartedFlag, earlyTapFlag } from '../src/core/early-tap.ts';
 import { supportedLocale } from '../src/core/locale.ts';
-import { afterFirstPictures, startScript } from './start-script.ts';
+import { startScript } from './start-script.ts';
 
 const flags = globalThis as unknown as Record<string, unknown>;
 
@@ -58,53 +58,5 @@ describe('start script', () => {
     const live = new MouseEvent('click', { bubbles: true, cancelable: true });
     button.dispatchEvent(live);
     expect([flags[earlyTapFlag], live.defaultPrevented]).toEqual([undefined, false]);
-  });
-});
-
-describe('after the first pictures', () => {
-  /** The drawn screen with eager pictures that have or have not arrived yet, and one lazy one. */
-  function drawn(complete: readonly boolean[]) {
-    document.body.innerHTML = `<div id="app">${complete.map(() => '<img loading="eager">').join('')}<img loading="lazy"></div>`;
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('img[loading=eager]')];
-    for (const [i, img] of pictures.entries()) Object.defineProperty(img, 'complete', { value: complete[i] });
-    const lazy = document.querySelector('img[loading=lazy]') as HTMLImageElement;
-    Object.defineProperty(lazy, 'complete', { value: false });
-    return pictures;
-  }
-
-  afterEach(() => vi.useRealTimers());
-
-  it('runs at once when every eager picture is in, whatever the lazy ones do', () => {
-    drawn([true, true]);
-    const run = vi.fn();
-    afterFirstPictures(run, 1500);
-    expect(run).toHaveBeenCalledOnce();
-  });
-
-  it('waits until each pending picture has loaded or failed, and runs once', async () => {
-    vi.useFakeTimers();
-    const [, second, third] = drawn([true, false, false]);
-    const run = vi.fn();
-    afterFirstPictures(run, 1500);
-    second?.dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(run).not.toHaveBeenCalled();
-    third?.dispatchEvent(new Event('error'));
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(run).toHaveBeenCalledOnce();
-  });
-
-  it('runs after the cap when a picture never arrives, and not again when it does', async () => {
-    vi.useFakeTimers();
-    const [slow] = drawn([false]);
-    const run = vi.fn();
-    afterFirstPictures(run, 1500);
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(run).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(run).toHaveBeenCalledOnce();
-    slow?.dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(run).toHaveBeenCalledOnce();
   });
 });
