@@ -189,7 +189,7 @@ test.describe('pictures', () => {
     // Neither a copy nor the JPEG: the card keeps its own colour.
     await context.route(/file_1644554759933\.jpg$/, (route) => route.fulfill({ status: 404 }));
     const release = await holdAppScript(context);
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     const drawn = page.getByRole('button', { name: 'Series', exact: true }).locator('img');
     await expect
       .poll(() => drawn.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth === 0))
@@ -211,7 +211,10 @@ test.describe('pictures', () => {
   });
 });
 
-/** Keeps the app's script from arriving until the returned function is called. */
+/**
+ * Keeps the app's script from arriving until the returned function is called. The page's load waits for
+ * that script, so a test that holds it goes on once the page's navigation has committed.
+ */
 async function holdAppScript(context: BrowserContext): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -226,7 +229,7 @@ async function holdAppScript(context: BrowserContext): Promise<() => void> {
 
 test('a tap on the drawn grid before the script has run still opens its page', async ({ page, context }) => {
   const release = await holdAppScript(context);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Analogy', exact: true }).click();
   release();
   await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
@@ -234,7 +237,7 @@ test('a tap on the drawn grid before the script has run still opens its page', a
 
 test('start-up adopts the drawn screen instead of drawing it again', async ({ page, context }) => {
   const release = await holdAppScript(context);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   const drawn = page.getByRole('button', { name: 'Series', exact: true });
   await drawn.evaluate((el) => {
     (window as unknown as { __drawn: Element[] }).__drawn = [el, el.closest('section') as Element];
