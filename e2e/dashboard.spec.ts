@@ -235,6 +235,30 @@ test('a tap on the drawn grid before the script has run still opens its page', a
   await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
 });
 
+test("the app starts once the drawn screen's first pictures are in, not before", async ({
+  page,
+  context,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // Every copy of the first eager picture, which the page preloads and the grid shows.
+  await context.route(/file_1644530413373\.[^/]+$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The app's script has run by DOMContentLoaded; its start is left waiting for that picture.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  expect(await page.evaluate(() => (window as unknown as { __appStarted?: boolean }).__appStarted)).toBe(
+    undefined,
+  );
+  release();
+  await appStarted(page);
+  await page.getByRole('button', { name: 'Series', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+});
+
 test('start-up adopts the drawn screen instead of drawing it again', async ({ page, context }) => {
   const release = await holdAppScript(context);
   await page.goto('/', { waitUntil: 'commit' });
