@@ -69,7 +69,7 @@ export async function drawerFigures(browser: Browser, base: string, runs: number
     const open: number[] = [];
     const close: number[] = [];
     // A bare tap at the button's centre, as a finger makes it: a locator's tap would also run Playwright's
-    // hit-target check in the page, inside the measured interval, on every pointer and touch event.
+    // hit-target check in the page, in listeners on the tap's own events, inside the measured interval.
     const menu = await page.getByRole('button', { name: 'Open navigation menu' }).boundingBox();
     if (!menu) throw new Error('No menu button to tap');
     for (let i = 0; i < runs; i++) {
