@@ -68,9 +68,16 @@ export async function drawerFigures(browser: Browser, base: string, runs: number
     await twoFrames(page);
     const open: number[] = [];
     const close: number[] = [];
-    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    // A bare tap at the button's centre, as a finger makes it: a locator's tap would also run Playwright's
+    // hit-target check in the page, in listeners on the tap's own events, inside the measured interval.
+    const menu = await page.getByRole('button', { name: 'Open navigation menu' }).boundingBox();
+    if (!menu) throw new Error('No menu button to tap');
     for (let i = 0; i < runs; i++) {
-      open.push(await timedTap(page, true, () => menu.tap()));
+      open.push(
+        await timedTap(page, true, () =>
+          page.touchscreen.tap(menu.x + menu.width / 2, menu.y + menu.height / 2),
+        ),
+      );
       close.push(
         await timedTap(page, false, () =>
           page.touchscreen.tap(phone.viewport.width - 16, phone.viewport.height / 2),
