@@ -84,7 +84,7 @@ export class FrameKeeper {
     return typeof doc.body?.moveBefore === 'function';
   }
 
-  /** The kept frame, now the caller's; a new one is made once the page has settled (see `restock`). */
+  /** The kept frame, now the caller's; the next one is made once a view has closed (see `restock`). */
   take(): HTMLIFrameElement | undefined {
     const frame = this.spare;
     this.spare = undefined;
@@ -92,8 +92,8 @@ export class FrameKeeper {
   }
 
   /**
-   * Makes a new frame when the app is next idle, unless one is kept or on its way. Called once a taken
-   * frame's page has loaded or its view has closed: earlier, the new frame would compete with that load.
+   * Makes a new frame when the app is next idle, unless one is kept or on its way. Called when a view
+   * closes: while one is open its page needs the thread, and making a frame takes as long as a screen.
    */
   restock(): void {
     if (this.spare || this.cancel) return;
@@ -154,7 +154,7 @@ function startView(
   props: WebViewProps,
   latest: { readonly current: WebViewEvents },
   app: AppOrigin,
-  settled: () => void,
+  closed: () => void,
 ): StartedView {
   let attached = false;
   const waiting: (() => void)[] = [];
@@ -162,25 +162,13 @@ function startView(
     if (attached) call(latest.current);
     else waiting.push(() => call(latest.current));
   };
-  let ended = false;
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    settled();
-  };
   const ask: WebViewEvents['onNavigationRequest'] = (r) =>
     latest.current.onNavigationRequest?.(r) ?? Promise.resolve('allow');
   // The host's handlers may change between renders; the controller always calls the latest ones.
   const relay: WebViewEvents = {
     onProgress: (p) => tell((e) => e.onProgress?.(p)),
-    onLoadStop: (u) => {
-      end();
-      tell((e) => e.onLoadStop?.(u));
-    },
-    onLoadError: (u, code, message) => {
-      end();
-      tell((e) => e.onLoadError?.(u, code, message));
-    },
+    onLoadStop: (u) => tell((e) => e.onLoadStop?.(u)),
+    onLoadError: (u, code, message) => tell((e) => e.onLoadError?.(u, code, message)),
     onNavigationRequest: (r) =>
       attached ? ask(r) : new Promise((resolve) => waiting.push(() => resolve(ask(r)))),
     onPull: (d) => tell((e) => e.onPull?.(d)),
@@ -216,7 +204,7 @@ function startView(
       controller.dispose();
       stop();
       frame.removeEventListener('load', onLoad);
-      end();
+      closed();
     },
   };
 }
