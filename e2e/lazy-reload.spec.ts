@@ -17,7 +17,7 @@ test.describe('a screen whose code fails to download', () => {
     await openHome(page);
     await page.getByRole('button', { name: 'Analogy', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
-    await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible();
+    await expect(page.frameLocator('iframe[title="Analogy"]').getByRole('heading').first()).toBeVisible();
     await expect.poll(() => loads).toBe(2);
     await expect(page.getByText('This screen could not be loaded.')).toHaveCount(0);
     // The reopened screen has its own history entry: back returns to the home dashboard.
@@ -35,7 +35,7 @@ test.describe('a screen whose code fails to download', () => {
     await prefetchFailed;
     await page.getByRole('button', { name: 'Analogy', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
-    await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible();
+    await expect(page.frameLocator('iframe[title="Analogy"]').getByRole('heading').first()).toBeVisible();
     // The browser keeps a module that failed to load as failed, so the tap takes the one reload.
     expect(loads).toBe(2);
     await expect(page.getByText('This screen could not be loaded.')).toHaveCount(0);

@@ -73,7 +73,7 @@ async function start(root: HTMLElement): Promise<void> {
           setUpRatingPrompt(scope);
           startPush(pushContext(scope));
           // The first screen is interactive now; the web view's code loads once the page is idle.
-          scope.platform.whenIdle(() => void prefetchScreens());
+          scope.platform.whenIdle(() => void prefetchScreens(scope.platform.whenIdle));
           // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
           if (__PREVIEW__) {
             exposeHooks({

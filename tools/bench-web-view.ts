@@ -178,12 +178,13 @@ export async function leakReadings(browser: Browser, base: string, cycles = 100)
         `(() => { const r = ${button}.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
       )) as { x: number; y: number };
       await page.mouse.click(x, y);
+      // The screens' frames: the blank frame kept ready for the next view waits outside the app's root.
       await until(
         page,
-        `document.querySelector('iframe')?.contentWindow && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Analogy')`,
+        `document.querySelector('#app iframe')?.contentWindow && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Analogy')`,
       );
       await page.goBack();
-      await until(page, `!document.querySelector('iframe') && ${button}`);
+      await until(page, `!document.querySelector('#app iframe') && ${button}`);
       // A click sent the instant the home screen is back was not taken; a person taps later than that.
       await settle(page);
       if (i === 1 || i % 25 === 0) readings.push(await measure(i));

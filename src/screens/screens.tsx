@@ -1,19 +1,25 @@
 // This module is on the first-load path: the route table builds every screen through it.
 import type { ComponentChild } from 'preact';
 import type { ScreenBuilders } from '../core/catalogue.ts';
+import type { WhenIdle } from '../platform/ports.ts';
 import { lazyComponent } from '../ui/lazy.tsx';
 import { DashboardScreen } from './dashboard/dashboard-screen.tsx';
 
+let keepFrameReady: ((whenIdle: WhenIdle) => unknown) | undefined;
 const LazyWebViewScreen = lazyComponent(() =>
-  import('./webview/web-view-screen.tsx').then((m) => m.WebViewScreen),
+  import('./webview/web-view-screen.tsx').then((m) => {
+    keepFrameReady = m.keepFrameReady;
+    return m.WebViewScreen;
+  }),
 );
 const LazyAboutScreen = lazyComponent(() => import('./about/about-screen.tsx').then((m) => m.AboutScreen));
 
 /**
  * Loads the code of the screen that a tap on the home grid most often opens, so that it draws in the tap's
- * own task. Meant for when the first screen is interactive and the page is idle.
+ * own task, and has a frame made for it. Meant for when the first screen is interactive and the page is idle.
  */
-export const prefetchScreens = (): Promise<void> => LazyWebViewScreen.preload();
+export const prefetchScreens = (whenIdle: WhenIdle): Promise<void> =>
+  LazyWebViewScreen.preload().then(() => void keepFrameReady?.(whenIdle));
 
 export const appScreens: ScreenBuilders<ComponentChild> = {
   dashboard: (d) => <DashboardScreen descriptor={d} />,

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameMessage } from '../../platform/ports.ts';
 import { bridgeTag } from './frame-bridge.ts';
-import { WebView } from './web-view.tsx';
+import { keepFrameReady, stopKeepingFrames, WebView } from './web-view.tsx';
 
 const host = document.createElement('div');
 document.body.append(host);
@@ -28,8 +28,12 @@ function mount({ flush = true } = {}) {
         }}
         history={{ length: 1, go: () => {}, userActive: () => false }}
         events={{
-          onCreated: (controller) =>
-            controller.addJavaScriptHandler('closeWebView', () => calls.push('close')),
+          onCreated: (controller) => {
+            // Told only once the view is mounted, its frame in place.
+            calls.push(host.querySelector('iframe') ? 'created' : 'created before the mount');
+            controller.addJavaScriptHandler('closeWebView', () => calls.push('close'));
+          },
+          onProgress: (percent) => calls.push(`progress ${percent}`),
           onEscape: () => calls.push('escape'),
         }}
       />,
@@ -53,10 +57,10 @@ describe('the web view component', () => {
       send(source, { type: 'handler', name: 'closeWebView' });
       send(source, { type: 'key', key: 'Escape' });
     }
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['created', 'progress 10']);
     send(frame.contentWindow, { type: 'handler', name: 'closeWebView' });
     send(frame.contentWindow, { type: 'key', key: 'Escape' });
-    expect(calls).toEqual(['close', 'escape']);
+    expect(calls).toEqual(['created', 'progress 10', 'close', 'escape']);
   });
 
   it('frames an asset without its origin, and starts fully sandboxed', () => {
@@ -78,5 +82,73 @@ describe('the web view component', () => {
     expect(listeners).toHaveLength(1);
     act(() => render(null, host));
     expect(listeners).toHaveLength(0);
+  });
+});
+
+describe('the frame kept ready for the next view', () => {
+  // The engine here cannot move a frame with its document; this stands in for the one that can.
+  const proto = Element.prototype as unknown as { moveBefore?: (node: Node, child: Node | null) => void };
+  const idle: (() => void)[] = [];
+  const whenIdle = (task: () => void) => {
+    idle.push(task);
+    return () => idle.splice(idle.indexOf(task), 1);
+  };
+  const runIdle = () => {
+    for (const task of idle.splice(0)) task();
+  };
+  const kept = () => [...document.body.querySelectorAll('iframe')].filter((f) => f.parentElement?.inert);
+
+  afterEach(() => {
+    stopKeepingFrames();
+    delete proto.moveBefore;
+    idle.length = 0;
+  });
+
+  function keep() {
+    proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+      this.insertBefore(node, child);
+    };
+    expect(keepFrameReady(whenIdle)).toBeDefined();
+    runIdle();
+    const [spare] = kept();
+    expect(spare?.getAttribute('sandbox')).toBe('');
+    expect(spare?.hasAttribute('src')).toBe(false);
+    // Unseen and unreachable while it waits.
+    expect(spare?.parentElement?.inert).toBe(true);
+    expect(spare?.parentElement?.getAttribute('aria-hidden')).toBe('true');
+    return spare as HTMLIFrameElement;
+  }
+
+  it('is sent to the page as the view renders, and the host hears of it, in order, once the view is mounted', () => {
+    const spare = keep();
+    const { frame, calls, send } = mount({ flush: false });
+    expect(frame).toBe(spare);
+    expect(frame.title).toBe('Page');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(new URL(frame.src).pathname).toBe('/assets/error_page.html');
+    expect(calls).toEqual(['created', 'progress 10']);
+    send(frame.contentWindow, { type: 'key', key: 'Escape' });
+    expect(calls).toEqual(['created', 'progress 10', 'escape']);
+    expect(kept()).toEqual([]);
+  });
+
+  it('is made anew only after the view that took it has closed', () => {
+    keep();
+    const { frame } = mount();
+    // While the page loads, nothing else takes the thread.
+    expect(idle).toHaveLength(0);
+    act(() => render(null, host));
+    expect(frame.isConnected).toBe(false);
+    runIdle();
+    expect(kept()).toHaveLength(1);
+    expect(kept()[0]).not.toBe(frame);
+  });
+
+  it('is not kept where a frame cannot be moved with its document, and each view makes its own', () => {
+    expect(keepFrameReady(whenIdle)).toBeUndefined();
+    expect(idle).toHaveLength(0);
+    const { frame } = mount();
+    expect(host.contains(frame)).toBe(true);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
   });
 });

@@ -23,6 +23,8 @@ import {
 } from './page-model.ts';
 import { assetExists, WebView } from './web-view.tsx';
 
+export { keepFrameReady } from './web-view.tsx';
+
 function refreshAction(model: PageModel): AppBarAction {
   return {
     key: 'refresh',

@@ -1,6 +1,6 @@
 import assetFiles from 'virtual:asset-manifest';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { FrameHistory, FrameMessageSource, NetworkProbe } from '../../platform/ports.ts';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { FrameHistory, FrameMessageSource, NetworkProbe, WhenIdle } from '../../platform/ports.ts';
 import { type AppOrigin, createAppOrigin, resolveAddress } from './web-address.ts';
 import { type FrameHandle, WebViewController, type WebViewEvents } from './web-view-controller.ts';
 
@@ -18,8 +18,9 @@ export interface WebViewProps {
   readonly initial: { readonly asset: string } | { readonly url: string };
   readonly events: WebViewEvents;
   readonly network: NetworkProbe;
-  /** The frame's accessible name. */
+  /** The frame's accessible name; read once, when the view is made. */
   readonly title: string;
+  /** The frame's class; read once. */
   readonly class?: string;
   /** Where the frame's messages arrive. */
   readonly messages: FrameMessageSource;
@@ -46,73 +47,207 @@ function frameHandle(frame: HTMLIFrameElement): FrameHandle {
   };
 }
 
+/** A frame as every view gets it: blank, and fully sandboxed until the controller has decided what it may show. */
+function blankFrame(doc: Document): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.setAttribute('sandbox', '');
+  frame.setAttribute('allow', 'autoplay; fullscreen');
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+  return frame;
+}
+
+/**
+ * Keeps one blank frame made ahead, while the app is idle: making a frame costs about as much as drawing
+ * the rest of a screen, and a view that takes a kept frame can start its page's load before the screen
+ * is drawn. The frame waits unseen and unreachable outside the app's markup. Only `moveBefore` carries a
+ * frame into a view with its document alive (any other move reloads it); without it each view makes its own.
+ */
+export class FrameKeeper {
+  private spare: HTMLIFrameElement | undefined;
+  private cancel: (() => void) | undefined;
+  private readonly holder: HTMLElement;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly whenIdle: WhenIdle,
+  ) {
+    this.holder = doc.createElement('div');
+    this.holder.setAttribute('aria-hidden', 'true');
+    this.holder.inert = true;
+    this.holder.style.cssText =
+      'position:fixed;top:0;left:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none';
+    doc.body.append(this.holder);
+    this.restock();
+  }
+
+  static supported(doc: Document): boolean {
+    return typeof doc.body?.moveBefore === 'function';
+  }
+
+  /** The kept frame, now the caller's; the next one is made once a view has closed (see `restock`). */
+  take(): HTMLIFrameElement | undefined {
+    const frame = this.spare;
+    this.spare = undefined;
+    return frame;
+  }
+
+  /**
+   * Makes a new frame when the app is next idle, unless one is kept or on its way. Called when a view
+   * closes: while one is open its page needs the thread, and making a frame takes as long as a screen.
+   */
+  restock(): void {
+    if (this.spare || this.cancel) return;
+    this.cancel = this.whenIdle(() => {
+      this.cancel = undefined;
+      if (this.spare || !this.holder.isConnected) return;
+      this.spare = blankFrame(this.doc);
+      this.holder.append(this.spare);
+    });
+  }
+
+  /** Drops the kept frame and stops making new ones. */
+  release(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+    this.spare = undefined;
+    this.holder.remove();
+  }
+}
+
+let keeper: FrameKeeper | undefined;
+
+/** From now on keeps a frame ready for the next view, where frames can be moved with their document. */
+export function keepFrameReady(whenIdle: WhenIdle, doc: Document = document): FrameKeeper | undefined {
+  if (!keeper && FrameKeeper.supported(doc)) keeper = new FrameKeeper(doc, whenIdle);
+  return keeper;
+}
+
+/** Stops keeping frames (for tests). */
+export function stopKeepingFrames(): void {
+  keeper?.release();
+  keeper = undefined;
+}
+
+/** Moves a kept frame into `host` with its document and any load under way; false where that fails. */
+function adopt(host: HTMLElement, frame: HTMLIFrameElement): boolean {
+  try {
+    host.moveBefore(frame, null);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface StartedView {
+  readonly frame: HTMLIFrameElement;
+  /** From now on the host's handlers are told, first of all what happened before. */
+  attach(): void;
+  dispose(): void;
+}
+
+/**
+ * Puts a controller on `frame` and sends the frame to its first page. Until `attach`, the host is not
+ * told anything: what happens meanwhile is kept and told in order then, after `onCreated`.
+ */
+function startView(
+  frame: HTMLIFrameElement,
+  props: WebViewProps,
+  latest: { readonly current: WebViewEvents },
+  app: AppOrigin,
+  closed: () => void,
+): StartedView {
+  let attached = false;
+  const waiting: (() => void)[] = [];
+  const tell = (call: (events: WebViewEvents) => void) => {
+    if (attached) call(latest.current);
+    else waiting.push(() => call(latest.current));
+  };
+  const ask: WebViewEvents['onNavigationRequest'] = (r) =>
+    latest.current.onNavigationRequest?.(r) ?? Promise.resolve('allow');
+  // The host's handlers may change between renders; the controller always calls the latest ones.
+  const relay: WebViewEvents = {
+    onProgress: (p) => tell((e) => e.onProgress?.(p)),
+    onLoadStop: (u) => tell((e) => e.onLoadStop?.(u)),
+    onLoadError: (u, code, message) => tell((e) => e.onLoadError?.(u, code, message)),
+    onNavigationRequest: (r) =>
+      attached ? ask(r) : new Promise((resolve) => waiting.push(() => resolve(ask(r)))),
+    onPull: (d) => tell((e) => e.onPull?.(d)),
+    onPullEnd: (d) => tell((e) => e.onPullEnd?.(d)),
+    onEscape: () => tell((e) => e.onEscape?.()),
+  };
+  frame.title = props.title;
+  if (props.class) frame.className = props.class;
+  const controller = new WebViewController({
+    frame: frameHandle(frame),
+    events: relay,
+    network: props.network,
+    app,
+    history: props.history,
+  });
+  const stop = props.messages.listen((message) => {
+    // Only this view's own frame may speak to it.
+    if (message.source === frame.contentWindow) controller.receive(message.data, message.userActive);
+  });
+  const onLoad = () => controller.frameLoaded();
+  frame.addEventListener('load', onLoad);
+  const { initial } = props;
+  if ('asset' in initial) controller.loadAsset(initial.asset);
+  else controller.loadUrl(initial.url);
+  return {
+    frame,
+    attach() {
+      attached = true;
+      latest.current.onCreated?.(controller);
+      for (const call of waiting.splice(0)) call();
+    },
+    dispose() {
+      controller.dispose();
+      stop();
+      frame.removeEventListener('load', onLoad);
+      closed();
+    },
+  };
+}
+
 /**
  * The embedded web view. Settings that a frame can express: scripts on, no windows without the app's
  * decision, media autoplay, the page's own zoom and encoding, and the browser's standard cache.
  */
-export function WebView({
-  initial,
-  events,
-  network,
-  title,
-  class: cls,
-  messages,
-  history,
-  app = appOrigin,
-}: WebViewProps) {
-  const ref = useRef<HTMLIFrameElement>(null);
+export function WebView(props: WebViewProps) {
+  const { events, app = appOrigin } = props;
+  const slot = useRef<HTMLDivElement>(null);
   const latest = useRef(events);
   latest.current = events;
+  const restock = () => keeper?.restock();
 
-  // The frame starts its first navigation in the task that mounted it, before the screen is painted: a
-  // passive effect would wait for that paint and a timer after it.
+  // A kept frame starts its first load as the view is rendered, before the rest of the screen is: the
+  // page's fetch then overlaps the screen's drawing.
+  const [early] = useState(() => {
+    const frame = keeper?.take();
+    return frame && startView(frame, props, latest, app, restock);
+  });
+
+  // Any other frame starts in the task that mounted it, before the screen is painted: a passive effect
+  // would wait for that paint and a timer after it.
   useLayoutEffect(() => {
-    const frame = ref.current;
-    if (!frame) return;
-    // The host's handlers may change between renders; the controller always calls the latest ones.
-    const relay: WebViewEvents = {
-      onCreated: (c) => latest.current.onCreated?.(c),
-      onProgress: (p) => latest.current.onProgress?.(p),
-      onLoadStop: (u) => latest.current.onLoadStop?.(u),
-      onLoadError: (u, code, message) => latest.current.onLoadError?.(u, code, message),
-      onNavigationRequest: (r) => latest.current.onNavigationRequest?.(r) ?? Promise.resolve('allow'),
-      onPull: (d) => latest.current.onPull?.(d),
-      onPullEnd: (d) => latest.current.onPullEnd?.(d),
-      onEscape: () => latest.current.onEscape?.(),
-    };
-    const controller = new WebViewController({
-      frame: frameHandle(frame),
-      events: relay,
-      network,
-      app,
-      history,
-    });
-    const stop = messages.listen((message) => {
-      // Only this view's own frame may speak to it.
-      if (message.source === frame.contentWindow) controller.receive(message.data, message.userActive);
-    });
-    const onLoad = () => controller.frameLoaded();
-    frame.addEventListener('load', onLoad);
-    relay.onCreated?.(controller);
-    if ('asset' in initial) controller.loadAsset(initial.asset);
-    else controller.loadUrl(initial.url);
-    return () => {
-      controller.dispose();
-      stop();
-      frame.removeEventListener('load', onLoad);
-    };
+    const host = slot.current;
+    if (!host) return;
+    let view = early;
+    if (view && !adopt(host, view.frame)) {
+      view.dispose();
+      view.frame.remove();
+      view = undefined;
+    }
+    if (!view) {
+      const frame = blankFrame(host.ownerDocument);
+      host.append(frame);
+      view = startView(frame, props, latest, app, restock);
+    }
+    view.attach();
+    return () => view.dispose();
     // The view loads its first page once; later loads go through its controller.
   }, []);
 
-  return (
-    // Fully sandboxed until the controller has decided what the frame may show.
-    <iframe
-      ref={ref}
-      class={cls}
-      title={title}
-      sandbox=""
-      allow="autoplay; fullscreen"
-      referrerpolicy="no-referrer"
-    />
-  );
+  // The frame is the slot's own child, which the renderer never touches.
+  return <div ref={slot} style={{ display: 'contents' }} />;
 }
