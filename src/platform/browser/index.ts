@@ -84,10 +84,14 @@ export const browserUrlLauncher = {
   },
 } satisfies UrlLauncher;
 
+// Taken before the crash-report SDK loads and wraps the global for its breadcrumbs: the probe is the app's
+// own request, not worth a breadcrumb, and the wrapper's work would sit on the tap that opens a page.
+const unwrappedFetch: typeof fetch = fetch.bind(globalThis);
+
 export const browserNetwork = {
   async reachable(url) {
     try {
-      await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+      await unwrappedFetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
       return true;
     } catch {
       return false;
