@@ -41,7 +41,7 @@ test.describe('start-up', () => {
     });
     const extras = await waitForCall(page, 'sentry', 'setExtra');
     expect(extras.map((e) => e.args.key)).toEqual(['builderVersion', 'appId', 'appVersion', 'versionCode']);
-    await waitForCall(page, 'firebaseAnalytics', 'logEvent');
+    await waitForCall(page, 'firebase', 'logEvent');
 
     const order = (await journal(page)).map((e) => `${e.service}.${e.call}`);
     // The SDK arrives after start-up and is started before it is given anything.
@@ -119,7 +119,9 @@ test.describe('start-up', () => {
       'Firebase init(analytics) failed',
       'Error: Firebase is unavailable (preview switch firebase=fail)',
     ]);
-    expect((await journal(page)).some((e) => e.service === 'firebaseAnalytics')).toBe(false);
+    expect((await journal(page)).some((e) => e.service === 'firebase' && e.call !== 'initializeApp')).toBe(
+      false,
+    );
   });
 
   test('starts when the ads start-up fails, and reports it', async ({ page }) => {

@@ -57,10 +57,10 @@ function previewFirebase(fail: boolean): Firebase {
       if (fail) throw new Error('Firebase is unavailable (preview switch firebase=fail)');
       return {
         async setAnalyticsCollectionEnabled(enabled) {
-          journal('firebaseAnalytics', 'setAnalyticsCollectionEnabled', { enabled });
+          journal('firebase', 'setAnalyticsCollectionEnabled', { enabled });
         },
         async logEvent(name, parameters) {
-          journal('firebaseAnalytics', 'logEvent', { name, parameters: parameters ?? {} });
+          journal('firebase', 'logEvent', { name, parameters: parameters ?? {} });
         },
       };
     },
