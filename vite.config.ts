@@ -1,12 +1,28 @@
 import { defineConfig } from 'vite';
+import { parseFirebaseOptions } from './src/platform/browser/firebase-options.ts';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
 import { appConfigPlugin } from './tools/app-config-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
 import { webViewPlugin } from './tools/webview-plugin.ts';
 
+/** The Firebase web options of this build, if any; a setting that does not parse is named, never shown. */
+function firebaseOptions(mode: string) {
+  if (mode === 'preview') return null;
+  const setting = process.env.FERNQUIZ_FIREBASE_OPTIONS;
+  const options = parseFirebaseOptions(setting) ?? null;
+  if (options === null && setting?.trim()) {
+    console.warn('FERNQUIZ_FIREBASE_OPTIONS holds no valid Firebase web options: building without Firebase');
+  }
+  return options;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [appConfigPlugin(), activityIconsPlugin(), webViewPlugin(), prerenderPlugin()],
-  define: { __PREVIEW__: JSON.stringify(mode === 'preview') },
+  define: {
+    __PREVIEW__: JSON.stringify(mode === 'preview'),
+    // The web build's Firebase options, a build-time setting; the preview uses its stand-in instead.
+    __FIREBASE_OPTIONS__: JSON.stringify(firebaseOptions(mode)),
+  },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     // The app's own assets live under /assets, so Vite's output goes elsewhere.

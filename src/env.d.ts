@@ -8,6 +8,11 @@ declare module 'virtual:app-config' {
 /** True in the preview build and the dev server, which use the sandbox stand-ins. */
 declare const __PREVIEW__: boolean;
 
+/** The Firebase web options that the build was given, or null. */
+declare const __FIREBASE_OPTIONS__:
+  | import('./platform/browser/firebase-options.ts').FirebaseWebOptions
+  | null;
+
 interface Window {
   __journal?: import('./platform/preview/journal.ts').JournalEntry[];
 }

@@ -1,6 +1,5 @@
 // This module is on the first-load path.
 import type {
-  Firebase,
   Flurry,
   HttpClient,
   LogSinks,
@@ -12,6 +11,7 @@ import type {
 } from '../ports.ts';
 import { createBrowserAdSdks } from './ads.ts';
 import { browserClock } from './clock.ts';
+import { createBrowserFirebase } from './firebase.ts';
 import { windowFrameHistory, windowFrameMessages } from './frame-messages.ts';
 import { idleScheduler } from './idle.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
@@ -24,11 +24,6 @@ export const browserLogs = {
   console: (text) => console.info(text),
   developer: (text) => console.debug(text),
 } satisfies LogSinks;
-
-/** The browser has no Firebase project of its own: analytics takes its documented failure path. */
-export const unavailableFirebase = {
-  initializeApp: () => Promise.reject(new Error('Firebase is not available in the browser')),
-} satisfies Firebase;
 
 const ignore = () => {};
 export const unavailableFlurry = {
@@ -114,7 +109,8 @@ export function createBrowserPlatform(): Platform {
     logs: browserLogs,
     preferences: createLocalStoragePreferences(),
     crashReporter: createSentryCrashReporter({ whenIdle }),
-    firebase: unavailableFirebase,
+    // Without web options in the build, analytics takes its documented failure path.
+    firebase: createBrowserFirebase({ options: __FIREBASE_OPTIONS__ ?? undefined, whenIdle }),
     flurry: unavailableFlurry,
     orientation: browserOrientation,
     shareSheet: browserShareSheet,
