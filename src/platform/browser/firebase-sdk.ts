@@ -13,6 +13,9 @@ export const firebaseSdk = {
   async start(options) {
     // Analytics needs cookies and IndexedDB; without them it would fail later, silently.
     if (!(await isSupported())) throw new Error('Firebase Analytics is not supported in this browser');
+    // The SDK applies its own switch only once it has fetched its configuration; this flag, which the
+    // page tag reads, holds collection off from the start.
+    (globalThis as unknown as Record<string, unknown>)[`ga-disable-${options.measurementId}`] = true;
     const app = initializeApp({ ...options });
     // The app reports screens itself, so the SDK's own page view is not sent.
     const analytics = initializeAnalytics(app, { config: { send_page_view: false } });

@@ -41,6 +41,7 @@ const atOnce = (task: () => void) => {
 beforeEach(() => {
   sdk.calls.length = 0;
   sdk.supported = true;
+  delete (globalThis as Record<string, unknown>)['ga-disable-G-TEST'];
 });
 
 describe('browser Firebase binding', () => {
@@ -59,6 +60,7 @@ describe('browser Firebase binding', () => {
       'initializeAnalytics [DEFAULT] {"config":{"send_page_view":false}}',
       'setAnalyticsCollectionEnabled false',
     ]);
+    expect((globalThis as Record<string, unknown>)['ga-disable-G-TEST']).toBe(true);
     sdk.calls.length = 0;
     await analytics.setAnalyticsCollectionEnabled(true);
     await analytics.logEvent('app_open');
