@@ -11,6 +11,7 @@ import { createBrowserPlatform } from './platform/browser/index.ts';
 import { browserReload } from './platform/browser/reload.ts';
 import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
+import { webCryptoHmacSha1 } from './platform/web-crypto.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
 import { appScreens, prefetchScreens } from './screens/screens.tsx';
@@ -36,7 +37,10 @@ async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hoo
   registerSecrets(secretValues(configData));
   const switches = readSwitches(location.search);
   if (switches.panel) void import('./platform/preview/dev-panel.ts').then((m) => m.mountDevPanel());
-  return { platform: createPreviewPlatform(switches), exposeHooks: exposePreviewHooks };
+  return {
+    platform: createPreviewPlatform(switches, configData.eventService),
+    exposeHooks: exposePreviewHooks,
+  };
 }
 
 async function start(root: HTMLElement): Promise<void> {
@@ -56,6 +60,9 @@ async function start(root: HTMLElement): Promise<void> {
         clock: platform.clock,
         device: platform.device,
         sdks: platform.adSdks,
+        http: platform.http,
+        lifecycle: platform.lifecycle,
+        hmacSha1: webCryptoHmacSha1,
         captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
       }),
     mountShell: (config, startup, ads) =>

@@ -17,6 +17,7 @@ import { idleScheduler } from './idle.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { preferredLocales } from './locales.ts';
+import { withoutPlaceholderHosts } from './placeholder-host.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
 import { browserDeviceInfo, browserStoreLauncher, unavailablePush, unavailableReview } from './services.ts';
 
@@ -104,6 +105,9 @@ export const lazyHttp = {
   get: (url, headers) => import('./http.ts').then((m) => m.createFetchHttpClient().get(url, headers)),
 } satisfies HttpClient;
 
+/** A build made with placeholder service addresses sends nothing to them. */
+const browserHttp = withoutPlaceholderHosts(lazyHttp);
+
 export function createBrowserPlatform(): Platform {
   // One idle scheduler for every task that waits for the page to be idle, the crash-report SDK among them.
   const whenIdle = idleScheduler(browserClock);
@@ -120,7 +124,7 @@ export function createBrowserPlatform(): Platform {
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
     network: browserNetwork,
-    http: lazyHttp,
+    http: browserHttp,
     lifecycle: createVisibilityLifecycle(),
     device: browserDeviceInfo,
     storeLauncher: browserStoreLauncher,
