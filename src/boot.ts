@@ -11,7 +11,6 @@ import { createBrowserPlatform } from './platform/browser/index.ts';
 import { browserReload } from './platform/browser/reload.ts';
 import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
-import { webCryptoHmacSha1 } from './platform/web-crypto.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
 import { appScreens, prefetchScreens } from './screens/screens.tsx';
@@ -62,7 +61,9 @@ async function start(root: HTMLElement): Promise<void> {
         sdks: platform.adSdks,
         http: platform.http,
         lifecycle: platform.lifecycle,
-        hmacSha1: webCryptoHmacSha1,
+        // Only impression events sign, long after the first screen.
+        hmacSha1: (key, message) =>
+          import('./platform/web-crypto.ts').then((m) => m.webCryptoHmacSha1(key, message)),
         captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
       }),
     mountShell: (config, startup, ads) =>

@@ -6,7 +6,6 @@ import { setDebugLogHook } from '../core/log.ts';
 import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import type { CrashHint, DeviceInfo, HttpClient, OperatingSystem } from '../platform/ports.ts';
 import { webCryptoHmacSha1 } from '../platform/web-crypto.ts';
-import { EventReporter } from '../telemetry/event-reporter.ts';
 import { placementKey } from './registries.ts';
 import { startAds } from './start-ads.ts';
 
@@ -85,7 +84,7 @@ describe('startAds', () => {
     });
     const ads = await running;
     // Made although the device query stopped the start-up early, and silent until started.
-    expect(ads.eventReporter).toBeInstanceOf(EventReporter);
+    expect(ads.eventReporter.remoteAdsEnabled).toBe(true);
     expect(calls).toEqual(['device.apiLevel']);
     ads.eventReporter.start();
     await vi.waitFor(() => expect(ads.interstitialManager.minInterval).toBe(60000));

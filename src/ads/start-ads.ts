@@ -12,7 +12,7 @@ import type {
   HttpClient,
   OperatingSystem,
 } from '../platform/ports.ts';
-import { EventReporter } from '../telemetry/event-reporter.ts';
+import { createEventReporter } from '../telemetry/event-reporting.ts';
 import { type AdRegistries, createAdRegistries } from './registries.ts';
 
 /** Android versions below this get no ads at all. */
@@ -42,15 +42,13 @@ export interface AdsStartContext {
 export async function startAds(config: AppConfig, context: AdsStartContext): Promise<AdRegistries> {
   let ads: AdRegistries | undefined;
   try {
-    ads = createAdRegistries(
-      context.clock,
-      (pacing) =>
-        new EventReporter(config.eventService, pacing, {
-          http: context.http,
-          clock: context.clock,
-          lifecycle: context.lifecycle,
-          hmacSha1: context.hmacSha1,
-        }),
+    ads = createAdRegistries(context.clock, (pacing) =>
+      createEventReporter(config.eventService, pacing, {
+        http: context.http,
+        clock: context.clock,
+        lifecycle: context.lifecycle,
+        hmacSha1: context.hmacSha1,
+      }),
     );
     if (context.os === 'android') {
       const apiLevel = (await context.device.androidApiLevel()) ?? -1;

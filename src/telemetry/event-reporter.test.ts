@@ -6,6 +6,7 @@ import { installLogSinks } from '../core/log.ts';
 import type { Clock, HttpResponse, LifecycleState } from '../platform/ports.ts';
 import { webCryptoHmacSha1 } from '../platform/web-crypto.ts';
 import { EventReporter, impressionSignature, PING_INTERVAL_MS } from './event-reporter.ts';
+import { createEventReporter } from './event-reporting.ts';
 
 const settings = materialised().eventService;
 const START = Date.UTC(2026, 11, 24, 9, 0, 0, 250);
@@ -29,6 +30,7 @@ function harness({
   answer = '{"isEnabled": true, "interstitialDelay": 120000}' as Answer,
   enabled = true,
   setMinimumInterval = undefined as ((ms: number) => void) | undefined,
+  load = async () => ({ EventReporter }),
 } = {}) {
   const requests: string[] = [];
   const console: string[] = [];
@@ -37,7 +39,7 @@ function harness({
   let next = answer;
   installLogSinks({ console: (t) => void console.push(t), developer: () => {} });
   const config: EventServiceSettings = { ...settings, enabled };
-  const reporter = new EventReporter(
+  const reporter = createEventReporter(
     config,
     { setMinimumInterval: setMinimumInterval ?? ((ms) => void intervals.push(ms)) },
     {
@@ -58,6 +60,7 @@ function harness({
         },
       },
     },
+    load,
   );
   const query = (i: number) => Object.fromEntries(new URL(requests[i]!).searchParams);
   return {
@@ -248,6 +251,34 @@ describe('event reporter ping', () => {
   });
 });
 
+describe('event reporter loading', () => {
+  it('logs a reporter that did not load and tries again on the next return to the front', async () => {
+    let attempts = 0;
+    const h = harness({
+      load: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return { EventReporter };
+      },
+    });
+    h.reporter.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.console).toEqual([
+      'The event reporter did not load: TypeError: Failed to fetch dynamically imported module',
+    ]);
+    expect(h.reporter.remoteAdsEnabled).toBe(true);
+    expect(h.requests).toEqual([]);
+    // The next return to the front loads it and sends the first ping, which carries the pause.
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.flags()).toEqual(['l=1 f=1']);
+    await h.reporter.reportInterstitialImpression('admob');
+    expect(h.requests.map((u) => new URL(u).pathname)).toEqual(['/v3/ping/', '/v3/event/']);
+    expect(attempts).toBe(2);
+  });
+});
+
 describe('event reporter switched off', () => {
   it('sends nothing, ignores the lifecycle and keeps interstitials allowed', async () => {
     const h = harness({ enabled: false, answer: '{"isEnabled": false}' });
@@ -300,15 +331,14 @@ describe('impression events', () => {
 
   it('logs a signing failure and sends nothing', async () => {
     const lines: string[] = [];
-    installLogSinks({ console: (t) => void lines.push(t), developer: () => {} });
     const requests: string[] = [];
     const reporter = new EventReporter(
       settings,
       { setMinimumInterval: () => {} },
       {
         clock,
+        consoleLog: (t) => void lines.push(t),
         hmacSha1: () => Promise.reject(new DOMException('Web Crypto is unavailable', 'NotSupportedError')),
-        lifecycle: { onChange: () => () => {} },
         http: {
           async get(url) {
             requests.push(url);

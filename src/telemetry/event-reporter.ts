@@ -1,10 +1,9 @@
-// This module is on the first-load path: the ads start-up creates the reporter before the shell mounts.
 // The client of the builder's collection service. It pings when the app launches, on each return to the
-// foreground and every 30 minutes in front, and sends one signed event per interstitial impression.
+// foreground and every 30 minutes in front, and sends one signed event per interstitial impression. It loads
+// when the app has launched; `event-reporting.ts` stands for it until then.
 import type { EventServiceSettings } from '../core/catalogue.ts';
-import { consoleLog } from '../core/log.ts';
 import type { EventReporting } from '../core/root-scope.ts';
-import type { AppLifecycle, Cancel, Clock, HmacSha1, HttpClient, LifecycleState } from '../platform/ports.ts';
+import type { Cancel, Clock, HmacSha1, HttpClient, LifecycleState } from '../platform/ports.ts';
 
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 export const PING_PATH = '/v3/ping/';
@@ -17,8 +16,9 @@ export interface InterstitialPacing {
 
 export interface EventReporterPorts {
   readonly http: HttpClient;
+  /** The console log channel. */
+  readonly consoleLog: (text: string) => void;
   readonly clock: Clock;
-  readonly lifecycle: AppLifecycle;
   readonly hmacSha1: HmacSha1;
 }
 
@@ -69,7 +69,6 @@ export class EventReporter implements EventReporting {
     this.#pacing = pacing;
     this.#ports = ports;
     this.#host = new URL(settings.serviceAddress).host;
-    if (settings.enabled) ports.lifecycle.onChange((state) => this.onLifecycleChange(state));
   }
 
   get remoteAdsEnabled(): boolean {
@@ -110,13 +109,13 @@ export class EventReporter implements EventReporting {
       this.#resumePending = false;
       query.append('_cb', String(Math.trunc(this.#ports.clock.now())));
       const url = this.#address(PING_PATH, query);
-      consoleLog(`Ping url -> ${url}`);
+      this.#ports.consoleLog(`Ping url -> ${url}`);
       const response = await this.#ports.http.get(url);
       const answer: unknown = JSON.parse(response.body);
-      consoleLog(JSON.stringify(answer));
+      this.#ports.consoleLog(JSON.stringify(answer));
       this.#apply(answer);
     } catch (error) {
-      consoleLog(`Ping failed: ${String(error)}`);
+      this.#ports.consoleLog(`Ping failed: ${String(error)}`);
     } finally {
       this.#scheduleNextPing();
     }
@@ -141,10 +140,10 @@ export class EventReporter implements EventReporting {
         ['_s', signature],
       ]);
       const url = this.#address(EVENT_PATH, query);
-      consoleLog(`Report url -> ${url}`);
+      this.#ports.consoleLog(`Report url -> ${url}`);
       await this.#ports.http.get(url);
     } catch (error) {
-      consoleLog(`Report failed: ${String(error)}`);
+      this.#ports.consoleLog(`Report failed: ${String(error)}`);
     }
   }
 
@@ -155,7 +154,7 @@ export class EventReporter implements EventReporting {
   /** Each value is checked before it is applied; a wrong one stops here and keeps what came before. */
   #apply(answer: unknown): void {
     if (!isJsonObject(answer)) {
-      consoleLog('Ping answer is not a JSON object: nothing changed');
+      this.#ports.consoleLog('Ping answer is not a JSON object: nothing changed');
       return;
     }
     const enabled = field(answer, 'isEnabled');

@@ -17,7 +17,6 @@ import { idleScheduler } from './idle.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 import { preferredLocales } from './locales.ts';
-import { withoutPlaceholderHosts } from './placeholder-host.ts';
 import { createSentryCrashReporter } from './sentry-crash-reporter.ts';
 import { browserDeviceInfo, browserStoreLauncher, unavailablePush, unavailableReview } from './services.ts';
 
@@ -100,13 +99,13 @@ export const browserNetwork = {
   },
 } satisfies NetworkProbe;
 
-/** The client loads with its first request, which keeps it off the first-load path. */
+/**
+ * The client loads with its first request, which keeps it off the first-load path. A build made with
+ * placeholder service addresses sends nothing to them.
+ */
 export const lazyHttp = {
-  get: (url, headers) => import('./http.ts').then((m) => m.createFetchHttpClient().get(url, headers)),
+  get: (url, headers) => import('./placeholder-host.ts').then((m) => m.browserHttpClient.get(url, headers)),
 } satisfies HttpClient;
-
-/** A build made with placeholder service addresses sends nothing to them. */
-const browserHttp = withoutPlaceholderHosts(lazyHttp);
 
 export function createBrowserPlatform(): Platform {
   // One idle scheduler for every task that waits for the page to be idle, the crash-report SDK among them.
@@ -124,7 +123,7 @@ export function createBrowserPlatform(): Platform {
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
     network: browserNetwork,
-    http: browserHttp,
+    http: lazyHttp,
     lifecycle: createVisibilityLifecycle(),
     device: browserDeviceInfo,
     storeLauncher: browserStoreLauncher,

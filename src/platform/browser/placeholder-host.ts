@@ -1,5 +1,5 @@
-// This module is on the first-load path.
 import type { HttpClient } from '../ports.ts';
+import { createFetchHttpClient } from './http.ts';
 
 /** Top-level names that never resolve to a service: a build made with placeholder settings uses them. */
 const RESERVED_TOP_LEVEL = ['invalid', 'example', 'test'];
@@ -33,3 +33,6 @@ export function withoutPlaceholderHosts(client: HttpClient): HttpClient {
     },
   } satisfies HttpClient;
 }
+
+/** The production web build's client: `fetch`, except to placeholder hosts. */
+export const browserHttpClient = withoutPlaceholderHosts(createFetchHttpClient());
