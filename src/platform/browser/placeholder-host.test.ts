@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appConfigData } from '../../../tests/config-files.ts';
 import type { HttpClient } from '../ports.ts';
 import { isPlaceholderHost, withoutPlaceholderHosts } from './placeholder-host.ts';
 
@@ -41,5 +42,27 @@ describe('placeholder hosts', () => {
       'https://real.com/#.invalid',
       'not an address',
     ]);
+  });
+});
+
+describe('the production web build', () => {
+  it('sends nothing to the placeholder event service, and asks fetch for a real host', async () => {
+    const fetchSpy = vi.fn(async () => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchSpy);
+    try {
+      const { lazyHttp } = await import('./index.ts');
+      const { serviceAddress } = appConfigData().eventService;
+      await expect(lazyHttp.get(new URL('/v3/ping/?_v=3', serviceAddress).href, {})).rejects.toThrow(
+        'is a placeholder host',
+      );
+      expect(fetchSpy).not.toHaveBeenCalled();
+      await expect(lazyHttp.get('https://events.builder.com/v3/ping/?_v=3', {})).resolves.toMatchObject({
+        status: 200,
+        body: '{}',
+      });
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
