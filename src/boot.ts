@@ -36,7 +36,10 @@ async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hoo
   registerSecrets(secretValues(configData));
   const switches = readSwitches(location.search);
   if (switches.panel) void import('./platform/preview/dev-panel.ts').then((m) => m.mountDevPanel());
-  return { platform: createPreviewPlatform(switches), exposeHooks: exposePreviewHooks };
+  return {
+    platform: createPreviewPlatform(switches, configData.eventService),
+    exposeHooks: exposePreviewHooks,
+  };
 }
 
 async function start(root: HTMLElement): Promise<void> {
@@ -56,6 +59,11 @@ async function start(root: HTMLElement): Promise<void> {
         clock: platform.clock,
         device: platform.device,
         sdks: platform.adSdks,
+        http: platform.http,
+        lifecycle: platform.lifecycle,
+        // Only impression events sign, long after the first screen.
+        hmacSha1: (key, message) =>
+          import('./platform/web-crypto.ts').then((m) => m.webCryptoHmacSha1(key, message)),
         captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
       }),
     mountShell: (config, startup, ads) =>

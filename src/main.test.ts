@@ -191,6 +191,22 @@ describe('entry sequence', () => {
     if (os === 'web') expect(calls.some((c) => c.startsWith('flurry.'))).toBe(false);
   });
 
+  it('starts the event reporter once, after the launch event', async () => {
+    const started = createAdRegistries(stillClock, () => ({
+      remoteAdsEnabled: true,
+      reportInterstitialImpression: async () => {},
+      start: () => void fake.calls.push('eventReporter.start'),
+    }));
+    const fake = start({ startAds: async () => started });
+    await fake.running;
+    const calls = fake.calls.filter((c) => /^(flurry\.logEvent|eventReporter|crash\.ready)/.test(c));
+    expect(calls).toEqual([
+      expect.stringMatching(/^flurry\.logEvent "v3-app-launch"/),
+      'eventReporter.start',
+      'crash.ready',
+    ]);
+  });
+
   it('silences the debug log hook', async () => {
     const seen: string[] = [];
     setDebugLogHook((t) => seen.push(t));

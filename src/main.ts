@@ -76,6 +76,8 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
         packageName: config.packageName,
         projectId: config.projectId,
       });
+      // The builder's service hears of the launch after the analytics services, off the first screen's path.
+      started.eventReporter.start();
     },
   );
   // The scope's user and extras are set once the crash reporter's start has returned.

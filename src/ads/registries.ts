@@ -6,8 +6,9 @@ import type {
   NativeAdUnit,
 } from '../core/catalogue.ts';
 import type { NavigationListener } from '../core/navigation-coordinator.ts';
-import type { AdUnitRegistry, InterstitialControl, StartedAds } from '../core/root-scope.ts';
+import type { AdUnitRegistry, EventReporting, InterstitialControl, StartedAds } from '../core/root-scope.ts';
 import type { Clock } from '../platform/ports.ts';
+import type { InterstitialPacing } from '../telemetry/event-reporter.ts';
 
 export type AdUnit = BannerAdUnit | InterstitialAdUnit | NativeAdUnit;
 
@@ -56,7 +57,10 @@ export class BannerRegistry extends UnitRegistry<BannerAdUnit> implements Naviga
 export class NativeAdRegistry extends UnitRegistry<NativeAdUnit> {}
 
 /** Decides whether an interstitial shows on a navigation. Until the format exists it never takes charge. */
-export class InterstitialManager extends UnitRegistry<InterstitialAdUnit> implements InterstitialControl {
+export class InterstitialManager
+  extends UnitRegistry<InterstitialAdUnit>
+  implements InterstitialControl, InterstitialPacing
+{
   #minInterval: number | undefined;
   excludedRoutes: readonly string[] = [];
 
@@ -76,6 +80,11 @@ export class InterstitialManager extends UnitRegistry<InterstitialAdUnit> implem
     this.#minInterval = ms;
   }
 
+  /** The builder's service sets the pause from its ping answer. */
+  setMinimumInterval(ms: number): void {
+    this.minInterval = ms;
+  }
+
   async intercept(_descriptor: ActivityDescriptor, _proceed: () => Promise<void>): Promise<boolean> {
     return false;
   }
@@ -89,11 +98,24 @@ export interface AdRegistries extends StartedAds {
   readonly interstitialManager: InterstitialManager;
 }
 
-/** The registries and manager of one process, empty. */
-export function createAdRegistries(clock: Clock): AdRegistries {
+/** Stands in where the ads start-up never ran: it sends nothing and keeps interstitials allowed. */
+export const inertEventReporter: EventReporting = {
+  remoteAdsEnabled: true,
+  reportInterstitialImpression: async () => {},
+  start: () => {},
+};
+
+/** The registries and manager of one process, empty; the manager first, then the reporter it is given to. */
+export function createAdRegistries(
+  clock: Clock,
+  reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
+): AdRegistries {
+  const interstitialManager = new InterstitialManager(clock);
+  const eventReporter = reporterFor(interstitialManager);
   return {
     bannerRegistry: new BannerRegistry(),
     nativeAdRegistry: new NativeAdRegistry(),
-    interstitialManager: new InterstitialManager(clock),
+    interstitialManager,
+    eventReporter,
   };
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { createFakeServices } from '../../tests/fakes/fake-platform.ts';
 import type { AppConfig } from '../core/catalogue.ts';
 import { setDebugLogHook } from '../core/log.ts';
 import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
-import type { CrashHint, DeviceInfo, OperatingSystem } from '../platform/ports.ts';
+import type { CrashHint, DeviceInfo, HttpClient, OperatingSystem } from '../platform/ports.ts';
+import { webCryptoHmacSha1 } from '../platform/web-crypto.ts';
 import { placementKey } from './registries.ts';
 import { startAds } from './start-ads.ts';
 
@@ -18,19 +19,23 @@ function run(
     apiLevel = 33 as number | undefined,
     appConfig = config,
     device = undefined as DeviceInfo | undefined,
+    http = undefined as HttpClient['get'] | undefined,
   } = {},
 ) {
   const calls: string[] = [];
   const captured: [string, CrashHint][] = [];
   const debug: string[] = [];
   setDebugLogHook((text) => debug.push(text));
-  const { services } = createFakeServices(calls, { os, apiLevel });
+  const { services } = createFakeServices(calls, { os, apiLevel, http });
   const running = startAds(appConfig, {
     coordinator: new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} }),
     os,
     clock,
     device: device ?? services.device,
     sdks: services.adSdks,
+    http: services.http,
+    lifecycle: services.lifecycle,
+    hmacSha1: webCryptoHmacSha1,
     captureException: (error, hint) => void captured.push([String(error), hint]),
   });
   return { running, calls, captured, debug, services };
@@ -70,6 +75,23 @@ describe('startAds', () => {
       }),
     ).resolves.toBe(false);
     expect(proceeded).toBe(false);
+  });
+
+  it('creates the one event reporter first, which pings only when started and paces the manager', async () => {
+    const { running, calls } = run('android', {
+      apiLevel: 19,
+      http: async () => ({ status: 200, headers: {}, body: '{"interstitialDelay": 60000}' }),
+    });
+    const ads = await running;
+    // Made although the device query stopped the start-up early, and silent until started.
+    expect(ads.eventReporter.remoteAdsEnabled).toBe(true);
+    expect(calls).toEqual(['device.apiLevel']);
+    ads.eventReporter.start();
+    await vi.waitFor(() => expect(ads.interstitialManager.minInterval).toBe(60000));
+    expect(calls).toEqual([
+      'device.apiLevel',
+      expect.stringMatching(/^http\.get https:\/\/[^/]+\/v3\/ping\/\?_v=3&a=[^&]+&l=1&f=0&_cb=\d+ \{\}$/),
+    ]);
   });
 
   it('reports a failure with its hint and the debug log, and still answers the registries', async () => {

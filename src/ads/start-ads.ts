@@ -2,7 +2,17 @@
 import type { AppConfig } from '../core/catalogue.ts';
 import { debugLog } from '../core/log.ts';
 import type { NavigationCoordinator } from '../core/navigation-coordinator.ts';
-import type { AdSdks, Clock, CrashHint, DeviceInfo, OperatingSystem } from '../platform/ports.ts';
+import type {
+  AdSdks,
+  AppLifecycle,
+  Clock,
+  CrashHint,
+  DeviceInfo,
+  HmacSha1,
+  HttpClient,
+  OperatingSystem,
+} from '../platform/ports.ts';
+import { createEventReporter } from '../telemetry/event-reporting.ts';
 import { type AdRegistries, createAdRegistries } from './registries.ts';
 
 /** Android versions below this get no ads at all. */
@@ -14,18 +24,32 @@ export interface AdsStartContext {
   readonly clock: Clock;
   readonly device: DeviceInfo;
   readonly sdks: AdSdks;
+  /** What the builder's event reporter talks through. */
+  readonly http: HttpClient;
+  readonly lifecycle: AppLifecycle;
+  readonly hmacSha1: HmacSha1;
   captureException(error: unknown, hint: CrashHint): void;
 }
 
 /**
- * Starts the ad networks and fills the registries; never throws. It answers the registries and the
- * interstitial manager in every case, empty when it stopped early, so that screens can always reach them.
+ * Starts the ad networks and fills the registries; never throws. It answers the registries, the
+ * interstitial manager and the event reporter in every case, the registries empty when it stopped early, so
+ * that screens can always reach them. The reporter is made first, before any ad; the entry sequence starts
+ * its pings once the app has launched.
  * Consent, the SDK start-ups and the filling of the registries come with the ad formats: until then the
  * registries stay empty and screens show no ads.
  */
 export async function startAds(config: AppConfig, context: AdsStartContext): Promise<AdRegistries> {
-  const ads = createAdRegistries(context.clock);
+  let ads: AdRegistries | undefined;
   try {
+    ads = createAdRegistries(context.clock, (pacing) =>
+      createEventReporter(config.eventService, pacing, {
+        http: context.http,
+        clock: context.clock,
+        lifecycle: context.lifecycle,
+        hmacSha1: context.hmacSha1,
+      }),
+    );
     if (context.os === 'android') {
       const apiLevel = (await context.device.androidApiLevel()) ?? -1;
       if (apiLevel < MIN_ANDROID_API_LEVEL) return ads;
@@ -38,5 +62,5 @@ export async function startAds(config: AppConfig, context: AdsStartContext): Pro
     context.captureException(error, { 'Exception in ads initialization: ': String(error) });
     debugLog(String(error));
   }
-  return ads;
+  return ads ?? createAdRegistries(context.clock);
 }

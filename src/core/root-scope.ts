@@ -22,6 +22,16 @@ export interface InterstitialControl extends NavigationListener, AdUnitRegistry<
   excludedRoutes: readonly string[];
 }
 
+/** The builder's collection service, as the ad formats and the entry sequence reach it. */
+export interface EventReporting {
+  /** The service's last "isEnabled" answer; true until it has answered. */
+  readonly remoteAdsEnabled: boolean;
+  /** Sends one signed event for an interstitial impression of that network. */
+  reportInterstitialImpression(network: 'admob' | 'applovin'): Promise<void>;
+  /** Sends the first ping; the entry sequence calls it once, when the app has launched. */
+  start(): void;
+}
+
 /**
  * What the ads start-up made, for the ad formats to find in the scope. Its shape lives here so that the
  * shell can carry it without depending on ad code.
@@ -30,6 +40,8 @@ export interface StartedAds {
   readonly bannerRegistry: AdUnitRegistry<BannerAdUnit> & NavigationListener;
   readonly nativeAdRegistry: AdUnitRegistry<NativeAdUnit>;
   readonly interstitialManager: InterstitialControl;
+  /** The one reporter of the process, created before any ad is loaded. */
+  readonly eventReporter: EventReporting;
 }
 
 /** Services that screens reach through the root scope rather than by importing them. */

@@ -427,3 +427,6 @@ export interface Platform extends PlatformServices {
   /** The device's preferred locales, first one first. */
   readonly locales: readonly string[];
 }
+
+/** HMAC-SHA1 of `message` keyed with `key`: the 20-byte digest. */
+export type HmacSha1 = (key: Uint8Array, message: Uint8Array) => Promise<Uint8Array>;

@@ -94,9 +94,12 @@ export const browserNetwork = {
   },
 } satisfies NetworkProbe;
 
-/** The client loads with its first request, which keeps it off the first-load path. */
+/**
+ * The client loads with its first request, which keeps it off the first-load path. A build made with
+ * placeholder service addresses sends nothing to them.
+ */
 export const lazyHttp = {
-  get: (url, headers) => import('./http.ts').then((m) => m.createFetchHttpClient().get(url, headers)),
+  get: (url, headers) => import('./placeholder-host.ts').then((m) => m.browserHttpClient.get(url, headers)),
 } satisfies HttpClient;
 
 export function createBrowserPlatform(): Platform {

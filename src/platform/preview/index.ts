@@ -2,6 +2,7 @@
 // answers asynchronously, as the SDKs' test modes do.
 import { browserClock } from '../browser/clock.ts';
 import { windowFrameHistory, windowFrameMessages } from '../browser/frame-messages.ts';
+import { createFetchHttpClient } from '../browser/http.ts';
 import { idleScheduler } from '../browser/idle.ts';
 import { browserNetwork } from '../browser/index.ts';
 import { createLocalStoragePreferences } from '../browser/local-storage-preferences.ts';
@@ -17,6 +18,7 @@ import type {
   WhenIdle,
 } from '../ports.ts';
 import { createPreviewAdSdks } from './ads.ts';
+import { type EventServiceAddress, withEventServiceStandIn } from './event-service.ts';
 import { journal, REDACTED } from './journal.ts';
 import {
   previewDevice,
@@ -102,7 +104,11 @@ function previewPreferences(mode: PreviewSwitches['prefs']): KeyValueBackend {
   return real;
 }
 
-export function createPreviewPlatform(switches: PreviewSwitches): Platform {
+/** `eventService` names the builder's service, which the preview answers itself. */
+export function createPreviewPlatform(
+  switches: PreviewSwitches,
+  eventService?: EventServiceAddress,
+): Platform {
   const whenIdle = idleScheduler(browserClock);
   return {
     name: 'preview',
@@ -139,7 +145,11 @@ export function createPreviewPlatform(switches: PreviewSwitches): Platform {
       },
     },
     network: browserNetwork,
-    http: previewHttp(),
+    http: previewHttp(
+      eventService
+        ? withEventServiceStandIn(createFetchHttpClient(), eventService, switches.ping)
+        : createFetchHttpClient(),
+    ),
     lifecycle: previewLifecycle(),
     device: previewDevice(switches),
     storeLauncher: previewStoreLauncher(),

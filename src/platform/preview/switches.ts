@@ -5,6 +5,14 @@ export const ADS_FAIL_MESSAGE = 'Ads start-up failed (preview switch ads=fail)';
 /** The Android API level that the device query answers unless `?api=` says otherwise. */
 export const DEFAULT_API_LEVEL = 33;
 
+/** How the event service stand-in answers a ping: `?ping=disabled|badjson|unreachable|delay-<ms>`. */
+export type PingSwitch =
+  | { readonly answer: 'json'; readonly isEnabled: boolean; readonly interstitialDelay: number }
+  | { readonly answer: 'badjson' | 'unreachable' };
+
+/** The service's answer unless a switch says otherwise. */
+export const DEFAULT_PING_ANSWER = { answer: 'json', isEnabled: true, interstitialDelay: 120000 } as const;
+
 /** Query switches that select the preview's platform and failure modes. */
 export interface PreviewSwitches {
   os: OperatingSystem;
@@ -22,6 +30,8 @@ export interface PreviewSwitches {
   locale: string | undefined;
   /** `?panel=0` hides the journal panel. */
   panel: boolean;
+  /** `?ping=…`: the builder's event service answers otherwise than `{"isEnabled": true, "interstitialDelay": 120000}`. */
+  ping: PingSwitch;
 }
 
 export function readSwitches(search: string): PreviewSwitches {
@@ -37,7 +47,16 @@ export function readSwitches(search: string): PreviewSwitches {
     shareFail: q.get('share') === 'fail',
     locale: q.get('locale') ?? undefined,
     panel: q.get('panel') !== '0',
+    ping: pingSwitch(q.get('ping')),
   };
+}
+
+function pingSwitch(value: string | null): PingSwitch {
+  if (value === 'disabled') return { ...DEFAULT_PING_ANSWER, isEnabled: false };
+  if (value === 'badjson' || value === 'unreachable') return { answer: value };
+  const delay = /^delay-(-?\d{1,15})$/.exec(value ?? '')?.[1];
+  if (delay !== undefined) return { ...DEFAULT_PING_ANSWER, interstitialDelay: Number(delay) };
+  return DEFAULT_PING_ANSWER;
 }
 
 function apiLevel(value: string | null): number | undefined {
