@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
-import { appConfigPlugin } from './tools/app-config-plugin.ts';
+import { appConfigPlugin, buildDsnVariable } from './tools/app-config-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
 import { webViewPlugin } from './tools/webview-plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [appConfigPlugin(), activityIconsPlugin(), webViewPlugin(), prerenderPlugin()],
+  plugins: [
+    appConfigPlugin(undefined, { dsn: process.env[buildDsnVariable] }),
+    activityIconsPlugin(),
+    webViewPlugin(),
+    prerenderPlugin(),
+  ],
   define: { __PREVIEW__: JSON.stringify(mode === 'preview') },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {

@@ -1,8 +1,38 @@
 // Loaded lazily, once the first screen is interactive: only what the crash reporter calls, so that the
 // bundler can leave the rest of the SDK out.
-import { addBreadcrumb, captureException, init, setExtra, setUser } from '@sentry/browser';
+import {
+  addBreadcrumb,
+  type BrowserOptions,
+  captureException,
+  createTransport,
+  type EventHint,
+  init,
+  setExtra,
+  setUser,
+} from '@sentry/browser';
+import { isReservedHost, parseDsn } from '../dsn.ts';
 import type { CrashHint } from '../ports.ts';
 import type { CrashSdk } from './sentry-crash-reporter.ts';
+
+/** A transport that accepts every envelope and sends none: the client runs in full, nothing leaves. */
+const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
+  createTransport(options, () => Promise.resolve({}));
+
+/** Reports may go out only to a DSN of the accepted form whose host is not a placeholder. */
+export function mayLeaveDevice(dsn: string | undefined): boolean {
+  const parsed = dsn === undefined ? undefined : parseDsn(dsn);
+  return parsed !== undefined && !isReservedHost(parsed.hostname);
+}
+
+/**
+ * The SDK carries a text hint as the hint's data, which the app's hook sees; a map of texts also goes into
+ * the event itself, as its "hint" context, so that the report shows it.
+ */
+export function sdkHint(hint: CrashHint | undefined): EventHint | undefined {
+  if (hint === undefined) return undefined;
+  if (typeof hint === 'string') return { data: hint };
+  return { data: hint, captureContext: { contexts: { hint: { ...hint } } } };
+}
 
 export const sentrySdk = {
   init(options) {
@@ -11,15 +41,15 @@ export const sentrySdk = {
       dsn: options.dsn,
       release: options.release,
       sampleRate: options.sampleRate,
-      // The app's hook sees the hint it captured with, which the SDK carries as the hint's data.
       beforeSend: beforeSend
         ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
         : undefined,
+      // The one default replaced, and only for a placeholder DSN: its transport would send to that host.
+      ...(mayLeaveDevice(options.dsn) ? {} : { transport: silentTransport }),
     });
   },
   setUser: (user) => setUser(user),
   setExtra: (key, value) => setExtra(key, value),
   addBreadcrumb: (crumb) => addBreadcrumb({ ...crumb, data: { ...crumb.data } }),
-  captureException: (error: unknown, hint?: CrashHint) =>
-    captureException(error, hint === undefined ? undefined : { data: hint }),
+  captureException: (error: unknown, hint?: CrashHint) => captureException(error, sdkHint(hint)),
 } satisfies CrashSdk;
