@@ -19,6 +19,7 @@ function recordingSdk(overrides: Partial<CrashSdk> = {}) {
     setExtra: (key, value) => calls.push(['setExtra', key, value]),
     addBreadcrumb: (crumb) => calls.push(['breadcrumb', crumb.data.action, crumb.data.to]),
     captureException: (error, hint) => calls.push(['capture', String(error), hint]),
+    flush: async () => true,
     ...overrides,
   };
   return { sdk, calls };

@@ -6,6 +6,7 @@ import {
   captureException,
   createTransport,
   type EventHint,
+  flush,
   init,
   setExtra,
   setUser,
@@ -52,4 +53,5 @@ export const sentrySdk = {
   setExtra: (key, value) => setExtra(key, value),
   addBreadcrumb: (crumb) => addBreadcrumb({ ...crumb, data: { ...crumb.data } }),
   captureException: (error: unknown, hint?: CrashHint) => captureException(error, sdkHint(hint)),
+  flush: (timeoutMs) => flush(timeoutMs),
 } satisfies CrashSdk;

@@ -22,6 +22,11 @@ export interface PreviewSwitches {
   locale: string | undefined;
   /** `?panel=0` hides the journal panel. */
   panel: boolean;
+  /**
+   * `?crash=sdk`: the real crash-report SDK instead of the journaling stand-in; `?crash=sdk:<port>`
+   * points its DSN at a receiver on 127.0.0.1 at that port, and nowhere else.
+   */
+  crash: { sdk: false } | { sdk: true; loopbackPort: number | undefined };
 }
 
 export function readSwitches(search: string): PreviewSwitches {
@@ -37,7 +42,15 @@ export function readSwitches(search: string): PreviewSwitches {
     shareFail: q.get('share') === 'fail',
     locale: q.get('locale') ?? undefined,
     panel: q.get('panel') !== '0',
+    crash: crashSwitch(q.get('crash')),
   };
+}
+
+function crashSwitch(value: string | null): PreviewSwitches['crash'] {
+  if (value === 'sdk') return { sdk: true, loopbackPort: undefined };
+  const port = value === null ? undefined : /^sdk:(\d{1,5})$/.exec(value)?.[1];
+  if (port === undefined || Number(port) < 1 || Number(port) > 65535) return { sdk: false };
+  return { sdk: true, loopbackPort: Number(port) };
 }
 
 function apiLevel(value: string | null): number | undefined {
