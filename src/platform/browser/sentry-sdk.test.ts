@@ -10,7 +10,7 @@ const sentry = vi.hoisted(() => ({
 }));
 vi.mock('@sentry/browser', () => sentry);
 
-const { sentrySdk, mayLeaveDevice } = await import('./sentry-sdk.ts');
+const { sentrySdk, sendableDsn } = await import('./sentry-sdk.ts');
 
 const KEY = '4f3e2d1c0b9a8f7e6d5c4b3a29180716';
 const REAL = `https://${KEY}@o1.ingest.sentry.io/5901234`;
@@ -25,6 +25,7 @@ describe('the Sentry adapter', () => {
     }));
     sentrySdk.init({ dsn: REAL, release: 'r', sampleRate: 0.1, beforeSend });
     const options = sentry.init.mock.calls[0]?.[0];
+    expect(options).toMatchObject({ dsn: REAL, release: 'r', sampleRate: 0.1 });
     expect(Object.keys(options).sort()).toEqual(['beforeSend', 'dsn', 'release', 'sampleRate']);
 
     sentrySdk.captureException(new Error('x'), 'Series');
@@ -74,6 +75,12 @@ describe('the Sentry adapter', () => {
     ['not a url', false],
     [undefined, false],
   ])('%s may leave the device: %s', (dsn, expected) => {
-    expect(mayLeaveDevice(dsn)).toBe(expected);
+    expect(sendableDsn(dsn)).toBe(expected ? dsn : undefined);
+  });
+
+  it('hands the SDK the DSN as it was judged', () => {
+    expect(sendableDsn(`https://${KEY}@O1.Ingest.Sentry.IO/5901234`)).toBe(
+      `https://${KEY}@o1.ingest.sentry.io/5901234`,
+    );
   });
 });

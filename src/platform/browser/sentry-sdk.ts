@@ -11,7 +11,7 @@ import {
   setExtra,
   setUser,
 } from '@sentry/browser';
-import { isReservedHost, parseDsn } from '../dsn.ts';
+import { formatDsn, isReservedHost, parseDsn } from '../dsn.ts';
 import type { CrashHint } from '../ports.ts';
 import type { CrashSdk } from './sentry-crash-reporter.ts';
 
@@ -19,10 +19,10 @@ import type { CrashSdk } from './sentry-crash-reporter.ts';
 const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
   createTransport(options, () => Promise.resolve({}));
 
-/** Reports may go out only to a DSN of the accepted form whose host is not a placeholder. */
-export function mayLeaveDevice(dsn: string | undefined): boolean {
+/** The DSN that reports may go out to: one of the accepted form whose host is not a placeholder. */
+export function sendableDsn(dsn: string | undefined): string | undefined {
   const parsed = dsn === undefined ? undefined : parseDsn(dsn);
-  return parsed !== undefined && !isReservedHost(parsed.hostname);
+  return parsed && !isReservedHost(parsed.hostname) ? formatDsn(parsed) : undefined;
 }
 
 /**
@@ -38,15 +38,17 @@ export function sdkHint(hint: CrashHint | undefined): EventHint | undefined {
 export const sentrySdk = {
   init(options) {
     const { beforeSend } = options;
+    // The SDK is given the address exactly as it was judged, not the text it was read from.
+    const sendable = sendableDsn(options.dsn);
     init({
-      dsn: options.dsn,
+      dsn: sendable ?? options.dsn,
       release: options.release,
       sampleRate: options.sampleRate,
       beforeSend: beforeSend
         ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
         : undefined,
       // The one default replaced, and only for a placeholder DSN: its transport would send to that host.
-      ...(mayLeaveDevice(options.dsn) ? {} : { transport: silentTransport }),
+      ...(sendable ? {} : { transport: silentTransport }),
     });
   },
   setUser: (user) => setUser(user),
