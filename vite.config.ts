@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { parseFirebaseOptions } from './src/platform/browser/firebase-options.ts';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
-import { appConfigPlugin } from './tools/app-config-plugin.ts';
+import { appConfigPlugin, buildDsnVariable } from './tools/app-config-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
 import { webViewPlugin } from './tools/webview-plugin.ts';
 
@@ -17,7 +17,12 @@ function firebaseOptions(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [appConfigPlugin(), activityIconsPlugin(), webViewPlugin(), prerenderPlugin()],
+  plugins: [
+    appConfigPlugin(undefined, { dsn: process.env[buildDsnVariable] }),
+    activityIconsPlugin(),
+    webViewPlugin(),
+    prerenderPlugin(),
+  ],
   define: {
     __PREVIEW__: JSON.stringify(mode === 'preview'),
     // The web build's Firebase options, a build-time setting; the preview uses its stand-in instead.

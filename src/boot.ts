@@ -87,6 +87,14 @@ async function start(root: HTMLElement): Promise<void> {
             exposeHooks({
               openPopup: (url: string) =>
                 import('./screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url)),
+              // A listener that fails every navigation it is told of, as a broken one would.
+              failNavigations: () =>
+                coordinator.addListener({
+                  intercept: async () => false,
+                  onNavigate() {
+                    throw new Error('A navigation listener failed (preview hook)');
+                  },
+                }),
             });
           }
         },

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { parseAppConfig } from '../generated/validate.ts';
+import { parseDsn } from '../src/platform/dsn.ts';
 import { firstScreen, tileSpan } from '../src/screens/dashboard/grid-cells.ts';
 import {
   pictureSizes,
@@ -89,11 +90,35 @@ export function picturePreload(picture: InitialPicture, base: string, assetRoot:
   return { tag: 'link', attrs, injectTo: 'head' };
 }
 
-export function appConfigPlugin(file = defaultConfigFile): Plugin {
+/** The environment variable from which a build takes the crash reporter's real DSN. */
+export const buildDsnVariable = 'FERNQUIZ_SENTRY_DSN';
+
+/**
+ * The configuration with the DSN of the build's setting in place of the generated placeholder. The DSN
+ * is a secret: a malformed one stops the build without being quoted.
+ */
+export function withBuildDsn<T extends { crashReporting: { dsn: string } }>(
+  config: T,
+  dsn: string | undefined,
+): T {
+  if (dsn === undefined || dsn === '') return config;
+  if (!parseDsn(dsn))
+    throw new Error(
+      `${buildDsnVariable} is not a DSN of the form https://<32 hexadecimal digits>@<host>/<project number>`,
+    );
+  return { ...config, crashReporting: { ...config.crashReporting, dsn } };
+}
+
+export interface AppConfigPluginOptions {
+  /** The real DSN, from the build's environment; the generated configuration holds a placeholder. */
+  readonly dsn?: string | undefined;
+}
+
+export function appConfigPlugin(file = defaultConfigFile, options: AppConfigPluginOptions = {}): Plugin {
   let base = '/';
   let assetRoot = defaultAssetRoot;
   // The build checks the configuration against the folder that it serves the assets from.
-  const read = () => readAppConfigFile(file, assetRoot);
+  const read = () => withBuildDsn(readAppConfigFile(file, assetRoot), options.dsn);
   return {
     name: 'app-config',
     configResolved(resolved) {

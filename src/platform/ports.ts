@@ -62,7 +62,12 @@ export interface CrashReporter {
    */
   init(configure: (options: CrashOptions) => void, appRunner: () => Promise<void>): Promise<void>;
   setUser(user: { id: string }): void;
+  /**
+   * Stores the value in the scope. A binding over a native client (Capacitor's) also hands it to the
+   * native layer, so that native crashes carry it too; the browser has no such layer.
+   */
   setExtra(key: string, value: string): void;
+  /** A text hint names the activity; a map of texts is attached to the event as its hint data. */
   captureException(error: unknown, hint?: CrashHint): void;
   /** The client's navigation observer: a breadcrumb per route change. */
   recordNavigation(change: { action: 'push' | 'pop'; from?: string; to?: string }): void;

@@ -39,4 +39,17 @@ describe('before-send hook', () => {
     expect(sent).not.toBeNull();
     expect(sent.tags).toEqual(tags);
   });
+
+  it('copies an event without tags, and hands back any other event itself', () => {
+    const untagged = { message: 'x' };
+    const copy = tagActivity(untagged, 'Series');
+    expect(copy).not.toBe(untagged);
+    expect(untagged).toEqual({ message: 'x' });
+    expect(copy).toEqual({ message: 'x', tags: { activity: 'Series' } });
+
+    const tagged = { message: 'y', tags: { os: 'ios' } };
+    expect(tagActivity(tagged, 'Series')).toBe(tagged);
+    expect(tagActivity(untagged, { exception: 'e' })).toBe(untagged);
+    expect(tagActivity(untagged, 42)).toBe(untagged);
+  });
 });

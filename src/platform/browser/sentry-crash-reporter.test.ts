@@ -19,6 +19,7 @@ function recordingSdk(overrides: Partial<CrashSdk> = {}) {
     setExtra: (key, value) => calls.push(['setExtra', key, value]),
     addBreadcrumb: (crumb) => calls.push(['breadcrumb', crumb.data.action, crumb.data.to]),
     captureException: (error, hint) => calls.push(['capture', String(error), hint]),
+    flush: async () => true,
     ...overrides,
   };
   return { sdk, calls };
@@ -75,6 +76,17 @@ afterEach(() => {
 });
 
 describe('deferred crash reporting', () => {
+  it('flushes through the SDK once it has arrived, and answers false before', async () => {
+    const flush = vi.fn(async (_timeoutMs: number) => true);
+    const { sdk } = recordingSdk({ flush });
+    const { reporter, deliver } = setUp(sdk);
+    await reporter.init(configure, async () => {});
+    await expect(reporter.flush(500)).resolves.toBe(false);
+    await deliver();
+    await expect(reporter.flush(500)).resolves.toBe(true);
+    expect(flush).toHaveBeenCalledWith(500);
+  });
+
   it('runs the app at once and fetches the SDK only when idle after the app runner has mounted', async () => {
     const { sdk, calls } = recordingSdk();
     const { reporter, load, idle, deliver } = setUp(sdk);

@@ -17,6 +17,8 @@ export interface CrashSdk {
   setExtra(key: string, value: string): void;
   addBreadcrumb(crumb: NavigationCrumb): void;
   captureException(error: unknown, hint?: CrashHint): void;
+  /** Resolves once the reports made so far have been handed to the transport, or the time is up. */
+  flush(timeoutMs: number): Promise<boolean>;
 }
 
 export interface DeferredCrashOptions {
@@ -147,7 +149,11 @@ export function createDeferredCrashReporter({
     captureException(error: unknown, hint?: CrashHint) {
       call('error', (s) => s.captureException(error, hint));
     },
-  } satisfies CrashReporter;
+    /** False while the SDK has not arrived: queued reports cannot be sent before it. */
+    flush(timeoutMs: number): Promise<boolean> {
+      return sdk ? sdk.flush(timeoutMs) : Promise.resolve(false);
+    },
+  } satisfies CrashReporter & { flush(timeoutMs: number): Promise<boolean> };
 }
 
 /** Crash reporting through Sentry's browser SDK, in its own chunk. */

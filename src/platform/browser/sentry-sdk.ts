@@ -1,25 +1,59 @@
 // Loaded lazily, once the first screen is interactive: only what the crash reporter calls, so that the
 // bundler can leave the rest of the SDK out.
-import { addBreadcrumb, captureException, init, setExtra, setUser } from '@sentry/browser';
+import {
+  addBreadcrumb,
+  type BrowserOptions,
+  captureException,
+  createTransport,
+  type EventHint,
+  flush,
+  init,
+  setExtra,
+  setUser,
+} from '@sentry/browser';
+import { formatDsn, isReservedHost, parseDsn } from '../dsn.ts';
 import type { CrashHint } from '../ports.ts';
 import type { CrashSdk } from './sentry-crash-reporter.ts';
+
+/** A transport that accepts every envelope and sends none: the client runs in full, nothing leaves. */
+const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
+  createTransport(options, () => Promise.resolve({}));
+
+/** The DSN that reports may go out to: one of the accepted form whose host is not a placeholder. */
+export function sendableDsn(dsn: string | undefined): string | undefined {
+  const parsed = dsn === undefined ? undefined : parseDsn(dsn);
+  return parsed && !isReservedHost(parsed.hostname) ? formatDsn(parsed) : undefined;
+}
+
+/**
+ * The SDK carries a text hint as the hint's data, which the app's hook sees; a map of texts also goes into
+ * the event itself, as its "hint" context, so that the report shows it.
+ */
+export function sdkHint(hint: CrashHint | undefined): EventHint | undefined {
+  if (hint === undefined) return undefined;
+  if (typeof hint === 'string') return { data: hint };
+  return { data: hint, captureContext: { contexts: { hint: { ...hint } } } };
+}
 
 export const sentrySdk = {
   init(options) {
     const { beforeSend } = options;
+    // The SDK is given the address exactly as it was judged, not the text it was read from.
+    const sendable = sendableDsn(options.dsn);
     init({
-      dsn: options.dsn,
+      dsn: sendable ?? options.dsn,
       release: options.release,
       sampleRate: options.sampleRate,
-      // The app's hook sees the hint it captured with, which the SDK carries as the hint's data.
       beforeSend: beforeSend
         ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
         : undefined,
+      // The one default replaced, and only for a placeholder DSN: its transport would send to that host.
+      ...(sendable ? {} : { transport: silentTransport }),
     });
   },
   setUser: (user) => setUser(user),
   setExtra: (key, value) => setExtra(key, value),
   addBreadcrumb: (crumb) => addBreadcrumb({ ...crumb, data: { ...crumb.data } }),
-  captureException: (error: unknown, hint?: CrashHint) =>
-    captureException(error, hint === undefined ? undefined : { data: hint }),
+  captureException: (error: unknown, hint?: CrashHint) => captureException(error, sdkHint(hint)),
+  flush: (timeoutMs) => flush(timeoutMs),
 } satisfies CrashSdk;

@@ -2,6 +2,7 @@
 // the SDK would receive, in the order it receives it.
 
 import type { CrashSdk } from '../browser/sentry-crash-reporter.ts';
+import { formatDsn, parseDsn } from '../dsn.ts';
 import type { CrashHint, CrashOptions } from '../ports.ts';
 import { journal, REDACTED } from './journal.ts';
 
@@ -32,5 +33,49 @@ export function journalingCrashSdk(): CrashSdk {
     setExtra: (key, value) => journal('sentry', 'setExtra', { key, value }),
     addBreadcrumb: (crumb) => journal('sentry', 'navigation', { ...crumb.data }),
     captureException: capture,
+    flush: async () => true,
+  };
+}
+
+/** The configured DSN's key and project, sent to a receiver on this machine; a DSN of another form stays. */
+export function loopbackDsn(dsn: string, port: number): string {
+  const parsed = parseDsn(dsn);
+  if (!parsed) return dsn;
+  return formatDsn({ ...parsed, protocol: 'http:', host: `127.0.0.1:${port}`, hostname: '127.0.0.1' });
+}
+
+/**
+ * The real SDK, journaling what it is handed as the stand-in does; what it sends is the receiver's to
+ * tell. With a port, its DSN points at 127.0.0.1 there.
+ */
+export function journalingRealSdk(real: CrashSdk, loopbackPort: number | undefined): CrashSdk {
+  return {
+    init(next) {
+      journal('sentry', 'init', {
+        dsn: REDACTED,
+        release: next.release,
+        sampleRate: next.sampleRate,
+        beforeSend: next.beforeSend ? 'set' : 'unset',
+      });
+      const dsn = next.dsn && loopbackPort !== undefined ? loopbackDsn(next.dsn, loopbackPort) : next.dsn;
+      real.init({ ...next, dsn });
+    },
+    setUser(user) {
+      journal('sentry', 'setUser', { ...user });
+      real.setUser(user);
+    },
+    setExtra(key, value) {
+      journal('sentry', 'setExtra', { key, value });
+      real.setExtra(key, value);
+    },
+    addBreadcrumb(crumb) {
+      journal('sentry', 'navigation', { ...crumb.data });
+      real.addBreadcrumb(crumb);
+    },
+    captureException(error, hint) {
+      journal('sentry', 'captureException', { error: String(error), hint });
+      real.captureException(error, hint);
+    },
+    flush: (timeoutMs) => real.flush(timeoutMs),
   };
 }

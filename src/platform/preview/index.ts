@@ -9,6 +9,7 @@ import { createLocalStoragePreferences } from '../browser/local-storage-preferen
 import { preferredLocales } from '../browser/locales.ts';
 import { createDeferredCrashReporter } from '../browser/sentry-crash-reporter.ts';
 import type {
+  CrashHint,
   CrashReporter,
   Firebase,
   Flurry,
@@ -43,12 +44,34 @@ const previewLogs = {
   },
 } satisfies LogSinks;
 
-/** The browser binding's deferred crash reporting, with a journaling SDK fetched just as late. */
-function previewCrashReporter(whenIdle: WhenIdle): CrashReporter {
-  return createDeferredCrashReporter({
-    load: () => import('./crash-sdk.ts').then((m) => m.journalingCrashSdk()),
+/** Hooks of the platform itself, offered with the app's. */
+const platformHooks: Record<string, unknown> = {};
+
+/** What a test may pass as a hint: a text, or a map whose values are taken as texts. */
+function hintOf(value: unknown): CrashHint | undefined {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return undefined;
+  return Object.fromEntries(Object.entries(value).map(([key, text]) => [key, String(text)]));
+}
+
+/**
+ * The browser binding's deferred crash reporting, fetched just as late: a journaling SDK, or with
+ * `?crash=sdk` the real one.
+ */
+function previewCrashReporter(whenIdle: WhenIdle, mode: PreviewSwitches['crash']): CrashReporter {
+  const reporter = createDeferredCrashReporter({
+    load: mode.sdk
+      ? () =>
+          Promise.all([import('../browser/sentry-sdk.ts'), import('./crash-sdk.ts')]).then(([sdk, preview]) =>
+            preview.journalingRealSdk(sdk.sentrySdk, mode.loopbackPort),
+          )
+      : () => import('./crash-sdk.ts').then((m) => m.journalingCrashSdk()),
     whenIdle,
   });
+  platformHooks.captureError = (message: unknown, hint?: unknown) =>
+    reporter.captureException(new Error(String(message)), hintOf(hint));
+  platformHooks.flushCrashReports = (timeoutMs: number) => reporter.flush(timeoutMs);
+  return reporter;
 }
 
 function previewFirebase(fail: boolean): Firebase {
@@ -116,7 +139,7 @@ export function createPreviewPlatform(
     clock: browserClock,
     logs: previewLogs,
     preferences: previewPreferences(switches.prefs),
-    crashReporter: previewCrashReporter(whenIdle),
+    crashReporter: previewCrashReporter(whenIdle, switches.crash),
     firebase: previewFirebase(switches.firebaseFail),
     flurry: previewFlurry(switches.os !== 'web'),
     orientation: {
@@ -165,5 +188,5 @@ export function createPreviewPlatform(
 
 /** Hooks that end-to-end tests call where the app offers no way in yet. */
 export function exposePreviewHooks(hooks: Record<string, unknown>): void {
-  (window as unknown as { __preview: unknown }).__preview = hooks;
+  (window as unknown as { __preview: unknown }).__preview = { ...platformHooks, ...hooks };
 }

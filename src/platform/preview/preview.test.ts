@@ -177,3 +177,24 @@ describe('preview switches', () => {
     await expect(previewDevice(switches).androidApiLevel()).resolves.toBe(level);
   });
 });
+
+describe('the crash switch', () => {
+  it.each([
+    ['', { sdk: false }],
+    ['?crash=sdk', { sdk: true, loopbackPort: undefined }],
+    ['?crash=sdk:43127', { sdk: true, loopbackPort: 43127 }],
+    ['?crash=sdk:0', { sdk: false }],
+    ['?crash=sdk:70000', { sdk: false }],
+    ['?crash=sdk:80@elsewhere.example', { sdk: false }],
+  ])('%s selects %j', (search, crash) => {
+    expect(readSwitches(search).crash).toEqual(crash);
+  });
+
+  it('points the DSN at the loopback port and keeps its key and project', async () => {
+    const { loopbackDsn } = await import('./crash-sdk.ts');
+    const key = '4f3e2d1c0b9a8f7e6d5c4b3a29180716';
+    expect(loopbackDsn(`https://${key}@o1.ingest.sentry.invalid/5901234`, 43127)).toBe(
+      `http://${key}@127.0.0.1:43127/5901234`,
+    );
+  });
+});

@@ -32,6 +32,11 @@ export interface PreviewSwitches {
   panel: boolean;
   /** `?ping=…`: the builder's event service answers otherwise than `{"isEnabled": true, "interstitialDelay": 120000}`. */
   ping: PingSwitch;
+  /**
+   * `?crash=sdk`: the real crash-report SDK instead of the journaling stand-in; `?crash=sdk:<port>`
+   * points its DSN at a receiver on 127.0.0.1 at that port, and nowhere else.
+   */
+  crash: { sdk: false } | { sdk: true; loopbackPort: number | undefined };
 }
 
 export function readSwitches(search: string): PreviewSwitches {
@@ -48,6 +53,7 @@ export function readSwitches(search: string): PreviewSwitches {
     locale: q.get('locale') ?? undefined,
     panel: q.get('panel') !== '0',
     ping: pingSwitch(q.get('ping')),
+    crash: crashSwitch(q.get('crash')),
   };
 }
 
@@ -57,6 +63,13 @@ function pingSwitch(value: string | null): PingSwitch {
   const delay = /^delay-(-?\d{1,15})$/.exec(value ?? '')?.[1];
   if (delay !== undefined) return { ...DEFAULT_PING_ANSWER, interstitialDelay: Number(delay) };
   return DEFAULT_PING_ANSWER;
+}
+
+function crashSwitch(value: string | null): PreviewSwitches['crash'] {
+  if (value === 'sdk') return { sdk: true, loopbackPort: undefined };
+  const port = value === null ? undefined : /^sdk:(\d{1,5})$/.exec(value)?.[1];
+  if (port === undefined || Number(port) < 1 || Number(port) > 65535) return { sdk: false };
+  return { sdk: true, loopbackPort: Number(port) };
 }
 
 function apiLevel(value: string | null): number | undefined {

@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { isReservedHost, parseDsn } from '../src/platform/dsn.ts';
+import { buildDsnVariable, withBuildDsn } from './app-config-plugin.ts';
+
+const placeholder = {
+  crashReporting: { reportUserId: '482913', dsn: 'https://0@x.invalid/1' },
+  appName: 'A',
+};
+const real = 'https://4f3e2d1c0b9a8f7e6d5c4b3a29180716@o482913.ingest.sentry.io/5901234';
+
+describe('the build-time DSN', () => {
+  it.each([undefined, ''])('keeps the generated DSN when the setting is %j', (dsn) => {
+    expect(withBuildDsn(placeholder, dsn)).toBe(placeholder);
+  });
+
+  it('puts the setting in place of the placeholder and changes nothing else', () => {
+    expect(withBuildDsn(placeholder, real)).toEqual({
+      crashReporting: { reportUserId: '482913', dsn: real },
+      appName: 'A',
+    });
+    expect(placeholder.crashReporting.dsn).toBe('https://0@x.invalid/1');
+  });
+
+  it.each([
+    'https://4f3e2d1c0b9a8f7e6d5c4b3a2918071@o1.ingest.sentry.io/5901234',
+    'http://4f3e2d1c0b9a8f7e6d5c4b3a29180716@o1.ingest.sentry.io/5901234',
+    'https://4f3e2d1c0b9a8f7e6d5c4b3a29180716@o1.ingest.sentry.io/project',
+    'secret-but-not-a-dsn',
+  ])('stops the build on a malformed setting without quoting it: %s', (dsn) => {
+    expect(() => withBuildDsn(placeholder, dsn)).toThrow(buildDsnVariable);
+    try {
+      withBuildDsn(placeholder, dsn);
+    } catch (error) {
+      expect(String(error)).not.toContain(dsn);
+    }
+  });
+});
+
+describe('the generated configuration', () => {
+  it('names only placeholder hosts for the services a build must be given', () => {
+    const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8'));
+    const dsn = parseDsn(config.crashReporting.dsn);
+    expect(dsn && isReservedHost(dsn.hostname)).toBe(true);
+    expect(isReservedHost(new URL(config.eventService.serviceAddress).hostname)).toBe(true);
+  });
+});
