@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appConfigData } from '../../../tests/config-files.ts';
+import { isReservedHost } from '../dsn.ts';
 import type { HttpClient } from '../ports.ts';
-import { isPlaceholderHost, withoutPlaceholderHosts } from './placeholder-host.ts';
+import { withoutPlaceholderHosts } from './placeholder-host.ts';
 
 describe('placeholder hosts', () => {
   it.each([
@@ -18,7 +19,7 @@ describe('placeholder hosts', () => {
     ['127.0.0.1', false],
     ['events.quorvel.com', false],
   ])('%s is a placeholder: %s', (hostname, placeholder) => {
-    expect(isPlaceholderHost(hostname)).toBe(placeholder);
+    expect(isReservedHost(hostname)).toBe(placeholder);
   });
 
   it('sends nothing to a placeholder host, decided on the parsed address, and the rest as given', async () => {

@@ -1,16 +1,6 @@
+import { isReservedHost } from '../dsn.ts';
 import type { HttpClient } from '../ports.ts';
 import { createFetchHttpClient } from './http.ts';
-
-/** Top-level names that never resolve to a service: a build made with placeholder settings uses them. */
-const RESERVED_TOP_LEVEL = ['invalid', 'example', 'test'];
-const RESERVED_EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
-
-/** Whether a parsed address names a reserved placeholder host, where no request may go. */
-export function isPlaceholderHost(hostname: string): boolean {
-  const name = hostname.toLowerCase().replace(/\.$/, '');
-  const under = (domain: string) => name === domain || name.endsWith(`.${domain}`);
-  return RESERVED_TOP_LEVEL.some(under) || RESERVED_EXAMPLE_DOMAINS.some(under);
-}
 
 /** Requests to placeholder hosts reject before anything leaves the device; the rest go to `client`. */
 export function withoutPlaceholderHosts(client: HttpClient): HttpClient {
@@ -22,7 +12,7 @@ export function withoutPlaceholderHosts(client: HttpClient): HttpClient {
       } catch {
         // The client rejects a malformed address with its own clear error.
       }
-      if (parsed && isPlaceholderHost(parsed.hostname)) {
+      if (parsed && isReservedHost(parsed.hostname)) {
         return Promise.reject(
           new Error(
             `GET ${parsed.origin}${parsed.pathname} not sent: ${parsed.hostname} is a placeholder host`,
