@@ -72,7 +72,15 @@ type Pending =
    * The frame was sent to the entry's address (or, while `sent` is false, waits to be); the next load is
    * that document's, once it has greeted.
    */
-  | { readonly kind: 'show'; readonly entry: Entry; readonly token: number; sent: boolean; greeting?: string }
+  | {
+      readonly kind: 'show';
+      readonly entry: Entry;
+      readonly token: number;
+      sent: boolean;
+      greeting?: string;
+      /** The document loaded before its greeting arrived; the decision waits for it, but not for ever. */
+      loadedUngreeted?: { readonly lengthBefore: number; readonly timer: ReturnType<typeof setTimeout> };
+    }
   /**
    * The session history was moved; the next load is the page's own earlier or later document. After a
    * put-back that is the approved page again, unless its greeting says otherwise.
@@ -87,6 +95,13 @@ type Pending =
 
 // Archive and error pages carry the bridge, whose greeting vouches for the document that loaded.
 const greets = (address: ResolvedAddress) => address.kind === 'asset' && address.path.endsWith('.html');
+
+/**
+ * How long a loaded document may take to greet. The greeting is a posted message, which the browser may
+ * deliver after the frame's load event when the page is busy; a document that never greets is not one the
+ * controller sent the frame to.
+ */
+export const GREETING_GRACE_MS = 1000;
 
 const shownAddress = (address: ResolvedAddress) => ('href' in address ? address.href : address.text);
 
@@ -235,6 +250,8 @@ export class WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    if (this.pending?.kind === 'show' && this.pending.loadedUngreeted)
+      clearTimeout(this.pending.loadedUngreeted.timer);
     // Nobody waits for a view that is gone.
     if (this.pending?.kind === 'traverse') this.pending.done?.();
     this.pending = undefined;
@@ -264,14 +281,14 @@ export class WebViewController {
       return;
     }
     if (pending?.kind === 'show') {
-      const { address } = pending.entry;
-      if (greets(address) && pending.greeting !== shownAddress(address)) {
-        this.putBack(pending.entry, lengthBefore);
+      if (greets(pending.entry.address) && pending.greeting === undefined && !pending.loadedUngreeted) {
+        const timer = setTimeout(() => {
+          if (this.pending === pending && !this.disposed) this.settleShow(pending, lengthBefore);
+        }, GREETING_GRACE_MS);
+        pending.loadedUngreeted = { lengthBefore, timer };
         return;
       }
-      this.pending = undefined;
-      this.putBacks = 0;
-      this.loaded();
+      this.settleShow(pending, lengthBefore);
       return;
     }
     const entry = this.current;
@@ -295,6 +312,9 @@ export class WebViewController {
         if (typeof message.href !== 'string' || !pending) break;
         if ((pending.kind === 'show' && pending.sent) || (pending.kind === 'traverse' && pending.andShow))
           pending.greeting = message.href;
+        // A greeting that arrives after its document's load event completes that load.
+        if (pending.kind === 'show' && pending.loadedUngreeted)
+          this.settleShow(pending, pending.loadedUngreeted.lengthBefore);
         break;
       }
       case 'progress':
@@ -392,6 +412,20 @@ export class WebViewController {
   }
 
   /** Puts back the page the frame should show; the unapproved document's session entry goes too. */
+  /** The document the frame was sent to has loaded: it is the approved page if it greeted as that page. */
+  private settleShow(pending: Pending & { kind: 'show' }, lengthBefore: number): void {
+    if (pending.loadedUngreeted) clearTimeout(pending.loadedUngreeted.timer);
+    pending.loadedUngreeted = undefined;
+    const { address } = pending.entry;
+    if (greets(address) && pending.greeting !== shownAddress(address)) {
+      this.putBack(pending.entry, lengthBefore);
+      return;
+    }
+    this.pending = undefined;
+    this.putBacks = 0;
+    this.loaded();
+  }
+
   private putBack(entry: Entry, lengthBefore: number): void {
     if (++this.putBacks > 2) {
       this.putBacks = 0;

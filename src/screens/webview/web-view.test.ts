@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { archivePolicy, bridgeTag, injectBridge } from './frame-bridge.ts';
 import {
   createPageModel,
@@ -11,6 +11,7 @@ import {
 import { createAppOrigin, resolveAddress } from './web-address.ts';
 import {
   assetSandbox,
+  GREETING_GRACE_MS,
   type NavigationRequest,
   remoteSandbox,
   WebViewController,
@@ -332,13 +333,48 @@ describe('web view controller', () => {
     ['no greeting', undefined],
     ['a greeting from another address', `${base}downloaded_assets/a/two.html`],
   ])('puts back the approved page when a document loads with %s', (_, greeting) => {
+    vi.useFakeTimers();
     const stops: string[] = [];
     const { controller, frame, hello } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
     controller.loadAsset(INDEX);
     if (greeting) hello(greeting);
     controller.frameLoaded();
+    vi.advanceTimersByTime(GREETING_GRACE_MS);
+    vi.useRealTimers();
     expect(stops).toEqual([]);
     expect(frame).toEqual([`asset ${base}${INDEX}`, `asset ${base}${INDEX}`]);
+  });
+
+  describe('a greeting that arrives after its load event', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['as the approved page completes the load, with no second one', `${base}${INDEX}`, 1, 1],
+      ['from another address puts the approved page back', `${base}downloaded_assets/a/two.html`, 2, 0],
+    ])('%s', (_, greeting, shows, stopCount) => {
+      vi.useFakeTimers();
+      const stops: string[] = [];
+      const { controller, frame, hello } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
+      controller.loadAsset(INDEX);
+      // A busy page delivers the posted greeting after the frame's load event.
+      controller.frameLoaded();
+      expect(frame).toHaveLength(1);
+      vi.advanceTimersByTime(GREETING_GRACE_MS / 2);
+      hello(greeting);
+      vi.advanceTimersByTime(GREETING_GRACE_MS);
+      expect(frame).toHaveLength(shows);
+      expect(stops).toHaveLength(stopCount);
+    });
+
+    it('is not waited for once the view is gone', () => {
+      vi.useFakeTimers();
+      const { controller, frame } = setUp();
+      controller.loadAsset(INDEX);
+      controller.frameLoaded();
+      controller.dispose();
+      vi.advanceTimersByTime(GREETING_GRACE_MS);
+      expect(frame).toHaveLength(1);
+    });
   });
 
   it.each([
@@ -376,8 +412,13 @@ describe('web view controller', () => {
     const { controller } = setUp({
       events: { onLoadError: (u, code) => void failures.push(`${u} ${code}`) },
     });
+    vi.useFakeTimers();
     controller.loadAsset(INDEX);
-    for (let i = 0; i < 3; i++) controller.frameLoaded();
+    for (let i = 0; i < 3; i++) {
+      controller.frameLoaded();
+      vi.advanceTimersByTime(GREETING_GRACE_MS);
+    }
+    vi.useRealTimers();
     expect(failures).toEqual([`${base}${INDEX} -1101`]);
   });
 
