@@ -10,8 +10,9 @@ import type {
   AppLovinMax,
   Clock,
 } from '../platform/ports.ts';
+import { attachInterstitialUnits } from './interstitial-showing.ts';
 import { AdMobInterstitial, AppLovinInterstitial, interstitialUnitMaker } from './interstitial-units.ts';
-import { type InterstitialHost, InterstitialManager, type InterstitialUnit } from './registries.ts';
+import { type InterstitialHost, InterstitialManager } from './registries.ts';
 
 type AdMobRecord = Extract<InterstitialAdUnit, { variant: 'AdMobInterstitialUnit' }>;
 type AppLovinRecord = Extract<InterstitialAdUnit, { variant: 'AppLovinInterstitialUnit' }>;
@@ -382,18 +383,18 @@ describe('manager and units together', () => {
     const appLovin = fakeAppLovin();
     const usage: unknown[] = [];
     const reported: string[] = [];
-    const manager = new InterstitialManager(
-      clock,
-      () => ({
-        remoteAdsEnabled: true,
-        start: () => {},
-        reportInterstitialImpression: async (network) => void reported.push(network),
-      }),
-      (name, properties) => void usage.push([name, properties]),
-    );
+    const manager = new InterstitialManager(clock, () => ({
+      remoteAdsEnabled: true,
+      start: () => {},
+      reportInterstitialImpression: async (network) => void reported.push(network),
+    }));
     manager.fill([adMobRecord, appLovinRecord()]);
     manager.minInterval = 120_000;
-    manager.attach(interstitialUnitMaker({ admob: sdk.admob, appLovin: appLovin.sdk }, clock));
+    const units = attachInterstitialUnits(
+      manager,
+      interstitialUnitMaker({ admob: sdk.admob, appLovin: appLovin.sdk }, clock),
+      (name, properties) => void usage.push([name, properties]),
+    );
     expect([sdk.requests.length, appLovin.calls]).toEqual([1, ['load max-1']]);
     const ad = sdk.answer();
     const proceed = vi.fn(async () => {});
@@ -409,6 +410,6 @@ describe('manager and units together', () => {
     expect(sdk.requests).toHaveLength(2);
     manager.release();
     sdk.answer();
-    expect(manager.running.map((u: InterstitialUnit) => u.isReady())).toEqual([false, false]);
+    expect(units.map((u) => u.isReady())).toEqual([false, false]);
   });
 });
