@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import type { ActivityDescriptor, InterstitialAdUnit } from '../core/catalogue.ts';
 import { discardingSink, setDebugLogHook } from '../core/log.ts';
+import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import type { EventReporting } from '../core/root-scope.ts';
 import type { Clock } from '../platform/ports.ts';
 import { attachInterstitialUnits } from './interstitial-showing.ts';
@@ -181,6 +182,31 @@ describe('the interstitial decision', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
     expect(units[0].asked.filter((a) => a === 'show')).toHaveLength(1);
+  });
+
+  it('through the coordinator: the held-back navigation happens on close, a dropped one never', async () => {
+    const { manager, units } = setUp();
+    const reported: string[] = [];
+    const coordinator = new NavigationCoordinator({
+      reportNavigation: (name) => void reported.push(name),
+      captureException: (error) => {
+        throw error;
+      },
+    });
+    coordinator.addListener(manager);
+    const opened: string[] = [];
+    await coordinator.offer(webPage, () => void opened.push('first'));
+    expect(opened).toEqual([]);
+    units[0].close();
+    await vi.runAllTimersAsync();
+    expect(opened).toEqual(['first']);
+    vi.advanceTimersByTime(120_000);
+    await coordinator.offer(webPage, () => void opened.push('second'));
+    await coordinator.offer(webPage, () => void opened.push('third'));
+    units[0].close();
+    await vi.runAllTimersAsync();
+    expect(opened).toEqual(['first', 'third']);
+    expect(reported).toEqual(['webPage', 'webPage']);
   });
 
   it('alternates between two ready units, and falls back to the last one when it alone is ready', async () => {
