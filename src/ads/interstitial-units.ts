@@ -22,6 +22,8 @@ export const APPLOVIN_MAX_BACKOFF_EXPONENT = 6;
 interface HeldAd {
   readonly ad: AdMobInterstitialAd;
   close(order: 'navigateFirst' | 'releaseFirst'): void;
+  /** Frees an ad that was never shown; its callbacks then do nothing. */
+  discard(): void;
 }
 
 /** Kept loaded by the manager; a failed load holds new attempts back for 30 s, with no timer. */
@@ -88,7 +90,7 @@ export class AdMobInterstitial implements InterstitialUnit {
   }
 
   #loaded(ad: AdMobInterstitialAd): void {
-    this.#loadedAd?.ad.release();
+    this.#loadedAd?.discard();
     let impressed = false;
     let closed = false;
     // Each ad closes once, whatever the SDK repeats; a late close of an older ad leaves a newer one alone.
@@ -102,7 +104,11 @@ export class AdMobInterstitial implements InterstitialUnit {
       if (order === 'releaseFirst') this.host.runPendingContinuation(this);
       if (!this.loading && !this.ready) this.load();
     };
-    this.#loadedAd = { ad, close };
+    const discard = () => {
+      closed = true;
+      ad.release();
+    };
+    this.#loadedAd = { ad, close, discard };
     this.ready = true;
     this.loading = false;
     ad.setFullScreenCallbacks({
