@@ -1,4 +1,5 @@
 // This module is on the first-load path: start-up creates the registries before the shell mounts.
+// The choice among units, the interstitial decision and the units' cycles arrive with the ad code.
 import type {
   ActivityDescriptor,
   BannerAdUnit,
@@ -11,18 +12,55 @@ import type { Clock } from '../platform/ports.ts';
 import type { InterstitialPacing } from '../telemetry/event-reporter.ts';
 
 export type AdUnit = BannerAdUnit | InterstitialAdUnit | NativeAdUnit;
+export type AdNetwork = 'AdMob' | 'AppLovin MAX';
+/** The text the event reporter takes for an interstitial impression. */
+export type NetworkKey = 'admob' | 'applovin';
 
-/** The key by which activities name a unit, one per variant. Usage events carry it as "name". */
-const PLACEMENT_KEYS = {
-  AdMobBannerUnit: 'adMobBanner',
-  AppLovinBannerUnit: 'applovinBanner',
-  AdMobInterstitialUnit: 'adMobInterstitial',
-  AppLovinInterstitialUnit: 'applovinInterstitial',
-  AdMobNativeUnit: 'adMobNative',
-} as const satisfies Record<AdUnit['variant'], string>;
+interface UnitTraits {
+  /** The key by which activities name a unit; usage events carry it as "name". */
+  readonly placementKey: string;
+  readonly networkKey: NetworkKey | undefined;
+  readonly network: AdNetwork;
+}
+
+const TRAITS = {
+  AdMobBannerUnit: { placementKey: 'adMobBanner', networkKey: undefined, network: 'AdMob' },
+  AppLovinBannerUnit: { placementKey: 'applovinBanner', networkKey: undefined, network: 'AppLovin MAX' },
+  AdMobInterstitialUnit: { placementKey: 'adMobInterstitial', networkKey: 'admob', network: 'AdMob' },
+  AppLovinInterstitialUnit: {
+    placementKey: 'applovinInterstitial',
+    networkKey: 'applovin',
+    network: 'AppLovin MAX',
+  },
+  AdMobNativeUnit: { placementKey: 'adMobNative', networkKey: undefined, network: 'AdMob' },
+} as const satisfies Record<AdUnit['variant'], UnitTraits>;
+
+type Traits<U extends AdUnit> = (typeof TRAITS)[U['variant']];
 
 export function placementKey(unit: AdUnit): string {
-  return PLACEMENT_KEYS[unit.variant];
+  return TRAITS[unit.variant].placementKey;
+}
+
+/** Only interstitial units have one; the other formats answer undefined. */
+export function networkKey<U extends AdUnit>(unit: U): Traits<U>['networkKey'] {
+  return TRAITS[unit.variant].networkKey as Traits<U>['networkKey'];
+}
+
+export function adNetwork(unit: AdUnit): AdNetwork {
+  return TRAITS[unit.variant].network;
+}
+
+export function isAdMob(unit: AdUnit): boolean {
+  return adNetwork(unit) === 'AdMob';
+}
+
+export function isAppLovin(unit: AdUnit): boolean {
+  return adNetwork(unit) === 'AppLovin MAX';
+}
+
+/** The units, in their order, whose placement key is one of `keys`; exact, case-sensitive comparison. */
+export function eligibleUnits<U extends AdUnit>(units: readonly U[], keys: readonly string[]): U[] {
+  return units.filter((unit) => keys.includes(placementKey(unit)));
 }
 
 /** A process-wide list of units of one format: created empty, filled once by the ads start-up. */
@@ -41,7 +79,7 @@ class UnitRegistry<U extends AdUnit> implements AdUnitRegistry<U> {
   }
 
   eligible(placementKeys: readonly string[]): readonly U[] {
-    return this.#units.filter((unit) => placementKeys.includes(placementKey(unit)));
+    return eligibleUnits(this.#units, placementKeys);
   }
 }
 
@@ -56,16 +94,54 @@ export class BannerRegistry extends UnitRegistry<BannerAdUnit> implements Naviga
 
 export class NativeAdRegistry extends UnitRegistry<NativeAdUnit> {}
 
-/** Decides whether an interstitial shows on a navigation. Until the format exists it never takes charge. */
+/** One interstitial unit at run time, with its load state. */
+export interface InterstitialUnit {
+  readonly record: InterstitialAdUnit;
+  /** Starts a load when the unit is neither loading nor ready; answers whether it is ready. */
+  isReady(): boolean;
+  load(): void;
+  /** Puts the loaded ad on screen; a unit that cannot show releases the held-back navigation at once. */
+  show(): void;
+  /** Stops timers and frees the loaded ad; callbacks arriving afterwards are ignored. */
+  release(): void;
+}
+
+/** What a unit calls back into its manager. */
+export interface InterstitialHost {
+  /** Runs the navigation held back for the ad of `unit`, once; nothing when there is none. */
+  runPendingContinuation(unit: InterstitialUnit): void;
+  reportImpression(unit: InterstitialUnit): void;
+}
+
+export type MakeInterstitialUnit = (record: InterstitialAdUnit, host: InterstitialHost) => InterstitialUnit;
+
+/** The decision and the units' cycles, which arrive with the ad code. */
+export interface InterstitialShowing {
+  intercept(descriptor: ActivityDescriptor, proceed: () => Promise<void>): Promise<boolean>;
+  release(): void;
+}
+
+/**
+ * Decides whether an interstitial shows on a navigation. Until the ad code has attached the units it holds
+ * nothing back, which keeps the decision out of the first load.
+ */
 export class InterstitialManager
   extends UnitRegistry<InterstitialAdUnit>
   implements InterstitialControl, InterstitialPacing
 {
-  #minInterval: number | undefined;
+  readonly eventReporter: EventReporting;
+  /** Route paths whose opening an interstitial never holds back. */
   excludedRoutes: readonly string[] = [];
+  #minInterval: number | undefined;
+  #showing: InterstitialShowing | undefined;
 
-  constructor(readonly clock: Clock) {
+  /** The reporter is made from the manager, whose pause it sets; the manager reads its remote switch. */
+  constructor(
+    readonly clock: Clock,
+    reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
+  ) {
     super();
+    this.eventReporter = reporterFor(this);
   }
 
   get minInterval(): number | undefined {
@@ -85,11 +161,22 @@ export class InterstitialManager
     this.minInterval = ms;
   }
 
-  async intercept(_descriptor: ActivityDescriptor, _proceed: () => Promise<void>): Promise<boolean> {
-    return false;
+  /** Once, by the ad code, when it has made the units. */
+  attach(showing: InterstitialShowing): void {
+    if (this.#showing) throw new Error('The interstitial units are attached only once');
+    this.#showing = showing;
+  }
+
+  async intercept(descriptor: ActivityDescriptor, proceed: () => Promise<void>): Promise<boolean> {
+    return this.#showing ? this.#showing.intercept(descriptor, proceed) : false;
   }
 
   onNavigate(_descriptor: ActivityDescriptor): void {}
+
+  /** Frees every unit; what the SDKs report afterwards changes nothing. */
+  release(): void {
+    this.#showing?.release();
+  }
 }
 
 export interface AdRegistries extends StartedAds {
@@ -110,12 +197,11 @@ export function createAdRegistries(
   clock: Clock,
   reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
 ): AdRegistries {
-  const interstitialManager = new InterstitialManager(clock);
-  const eventReporter = reporterFor(interstitialManager);
+  const interstitialManager = new InterstitialManager(clock, reporterFor);
   return {
     bannerRegistry: new BannerRegistry(),
     nativeAdRegistry: new NativeAdRegistry(),
     interstitialManager,
-    eventReporter,
+    eventReporter: interstitialManager.eventReporter,
   };
 }

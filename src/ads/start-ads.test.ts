@@ -60,22 +60,29 @@ describe('startAds', () => {
     expect(calls).toEqual([]);
   });
 
-  it('answers empty registries and a manager that never holds a navigation back', async () => {
-    const ads = await run('android').running;
-    expect([ads.bannerRegistry.units, ads.nativeAdRegistry.units, ads.interstitialManager.units]).toEqual([
-      [],
-      [],
-      [],
-    ]);
-    const descriptor = config.activities[1]!.descriptor;
-    let proceeded = false;
-    await expect(
-      ads.interstitialManager.intercept(descriptor, async () => {
-        proceeded = true;
-      }),
-    ).resolves.toBe(false);
-    expect(proceeded).toBe(false);
-  });
+  it.each(['android', 'ios', 'web'] as const)(
+    'on %s answers empty registries and a manager that never holds a navigation back',
+    async (os) => {
+      const { running, calls } = run(os);
+      const ads = await running;
+      expect([ads.bannerRegistry.units, ads.nativeAdRegistry.units, ads.interstitialManager.units]).toEqual([
+        [],
+        [],
+        [],
+      ]);
+      // An activity that would show an interstitial once units are loaded.
+      const analogy = config.activities.find((e) => e.descriptor.title === 'Analogy')?.descriptor;
+      expect(analogy?.interstitialNetworks).toContain('adMobInterstitial');
+      let proceeded = false;
+      await expect(
+        ads.interstitialManager.intercept(analogy as NonNullable<typeof analogy>, async () => {
+          proceeded = true;
+        }),
+      ).resolves.toBe(false);
+      expect(proceeded).toBe(false);
+      expect(calls.filter((c) => /^(admob|applovin)\./.test(c))).toEqual([]);
+    },
+  );
 
   it('creates the one event reporter first, which pings only when started and paces the manager', async () => {
     const { running, calls } = run('android', {

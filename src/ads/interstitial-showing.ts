@@ -1,0 +1,128 @@
+// The interstitial decision on each navigation; loaded with the ad code, which attaches it to the manager.
+import type { ActivityDescriptor } from '../core/catalogue.ts';
+import { debugLog } from '../core/log.ts';
+import { reportUsageEvent, type UsageEvents } from '../telemetry/usage-events.ts';
+import {
+  type InterstitialHost,
+  type InterstitialManager,
+  type InterstitialShowing,
+  type InterstitialUnit,
+  type MakeInterstitialUnit,
+  networkKey,
+  placementKey,
+} from './registries.ts';
+
+type UsageReport = <K extends keyof UsageEvents>(name: K, properties: UsageEvents[K]) => void;
+
+interface HeldBack {
+  readonly unit: InterstitialUnit;
+  readonly proceed: () => Promise<void>;
+}
+
+/** What the manager keeps between navigations: the held-back navigation and the last show. */
+class Showing implements InterstitialShowing, InterstitialHost {
+  readonly units: readonly InterstitialUnit[];
+  #pending: HeldBack | undefined;
+  /** Undefined until the first show; a clock reading of 0 is still a show. */
+  #lastShownAt: number | undefined;
+  #lastShownUnit: InterstitialUnit | undefined;
+
+  constructor(
+    private readonly manager: InterstitialManager,
+    makeUnit: MakeInterstitialUnit,
+    private readonly reportUsage: UsageReport,
+  ) {
+    this.units = manager.units.map((record) => makeUnit(record, this));
+  }
+
+  async intercept(descriptor: ActivityDescriptor, proceed: () => Promise<void>): Promise<boolean> {
+    const manager = this.manager;
+    if (this.units.length === 0) return false;
+    const keys = descriptor.interstitialNetworks;
+    if (!descriptor.showInterstitial || keys.length === 0) return false;
+    if (manager.excludedRoutes.includes(descriptor.route)) return false;
+    const candidates = this.units.filter((unit) => keys.includes(placementKey(unit.record)));
+    if (candidates.length === 0) return false;
+
+    // Any navigation that gets this far drops the one held back for an ad still on screen.
+    this.#pending = undefined;
+    const now = manager.clock.now();
+    const pause = manager.minInterval;
+    // Without a known pause no ad shows: the start-up sets it before the units load.
+    if (pause === undefined) return false;
+    if (this.#lastShownAt !== undefined && now - this.#lastShownAt < pause) return false;
+
+    let fallback: InterstitialUnit | undefined;
+    for (const unit of candidates) {
+      if (!unit.isReady()) continue;
+      if (!manager.eventReporter.remoteAdsEnabled) continue;
+      if (unit !== this.#lastShownUnit) {
+        this.#lastShownUnit = unit;
+        this.#show(unit, proceed, now);
+        return true;
+      }
+      fallback = unit;
+    }
+    if (fallback) {
+      this.#show(fallback, proceed, now);
+      return true;
+    }
+    return false;
+  }
+
+  #show(unit: InterstitialUnit, proceed: () => Promise<void>, now: number): void {
+    this.#pending = { unit, proceed };
+    this.#lastShownAt = now;
+    try {
+      unit.show();
+    } catch (error) {
+      // The coordinator then navigates itself; the ad's close must not navigate a second time.
+      if (this.#pending?.unit === unit) this.#pending = undefined;
+      throw error;
+    }
+  }
+
+  runPendingContinuation(unit: InterstitialUnit): void {
+    const pending = this.#pending;
+    // An ad that closes late must not release the navigation held back for another unit's ad.
+    if (pending?.unit !== unit) return;
+    this.#pending = undefined;
+    try {
+      pending.proceed().catch((error: unknown) => debugLog(`Navigation after an interstitial: ${error}`));
+    } catch (error) {
+      debugLog(`Navigation after an interstitial: ${error}`);
+    }
+  }
+
+  reportImpression(unit: InterstitialUnit): void {
+    const name = placementKey(unit.record);
+    try {
+      this.reportUsage('v3-imp-interstitial-ad', { name });
+    } catch (error) {
+      debugLog(`Interstitial usage event: ${error}`);
+    }
+    this.manager.eventReporter
+      .reportInterstitialImpression(networkKey(unit.record))
+      .catch((error: unknown) => debugLog(`Interstitial impression event: ${error}`));
+  }
+
+  release(): void {
+    this.#pending = undefined;
+    for (const unit of this.units) unit.release();
+  }
+}
+
+/**
+ * Makes the run-time unit of each of the manager's records, in order, hands the decision to the manager and
+ * starts loading each unit. Answers the units.
+ */
+export function attachInterstitialUnits(
+  manager: InterstitialManager,
+  makeUnit: MakeInterstitialUnit,
+  reportUsage: UsageReport = reportUsageEvent,
+): readonly InterstitialUnit[] {
+  const showing = new Showing(manager, makeUnit, reportUsage);
+  manager.attach(showing);
+  for (const unit of showing.units) unit.load();
+  return showing.units;
+}
