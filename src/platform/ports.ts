@@ -199,7 +199,8 @@ export interface PushService {
 
 // The ad SDKs and their consent tools. Every callback may arrive late: after `release`, after the screen
 // that asked has gone, or never. Callbacks carry what they report and nothing to draw into, so a caller
-// checks its own state when one arrives and ignores it when the asker is gone.
+// checks its own state when one arrives and ignores it when the asker is gone. All of them arrive on the
+// UI thread, never inside the call that registered them.
 
 export interface AdError {
   readonly code: number;
@@ -228,12 +229,17 @@ export interface AdMobAdapterStatus {
   readonly description: string;
 }
 
+/** The banner size that every AdMob request asks for. */
+export const ADMOB_BANNER_SIZE: AdSize = { width: 320, height: 50 };
+
 export interface AdMobBannerRequest {
   readonly unitId: string;
   readonly size: AdSize;
+  /** May arrive after the banner was released or its screen closed. */
   onLoaded(): void;
+  /** May arrive after the banner was released or its screen closed. */
   onFailedToLoad(error: AdError): void;
-  /** Once per counted impression. */
+  /** Once per counted impression, while the loaded ad is drawn; may arrive after its screen closed. */
   onImpression(): void;
 }
 
@@ -242,32 +248,43 @@ export interface AdMobBanner extends AdView {
   responseInfo(): AdResponseInfo | undefined;
 }
 
+/** Each may arrive after the ad was released or the unit that showed it replaced it. */
 export interface AdMobFullScreenCallbacks {
   onShown(): void;
+  /** Follows `onShown`, once per show. */
   onImpression(): void;
+  /** The user closed the ad. */
   onDismissed(): void;
   onFailedToShow(error: AdError): void;
 }
 
 export interface AdMobInterstitialAd {
+  /** The last callbacks set are the ones called. */
   setFullScreenCallbacks(callbacks: AdMobFullScreenCallbacks): void;
+  /** Resolves once the show has been asked for; the outcome comes through the full-screen callbacks. */
   show(): Promise<void>;
+  /** Frees the ad; callbacks may still arrive afterwards. */
   release(): void;
   responseInfo(): AdResponseInfo;
 }
 
 export interface AdMobInterstitialRequest {
   readonly unitId: string;
+  /** May arrive after the unit that asked was dropped; the ad is then the caller's to release. */
   onLoaded(ad: AdMobInterstitialAd): void;
+  /** May arrive after the unit that asked was dropped. */
   onFailedToLoad(error: AdError): void;
 }
 
 export interface AdMobNativeRequest {
   readonly unitId: string;
-  /** The platform-side factory that draws the ad. */
+  /** The platform-side factory that draws the ad: "quorvelNativeAd". */
   readonly factoryId: string;
+  /** Handed to the factory as they are: the card's style map. */
   readonly customOptions: Readonly<Record<string, string | number>>;
+  /** May arrive after the card was released or scrolled away for good. */
   onLoaded(): void;
+  /** May arrive after the card was released or scrolled away for good. */
   onFailedToLoad(error: AdError): void;
 }
 
@@ -277,6 +294,7 @@ export interface AdMobNative extends AdView {
 
 /** Every request goes with the SDK's default ad request. */
 export interface AdMob {
+  /** Answers the adapter statuses; may take longer than any caller waits. */
   initialize(): Promise<readonly AdMobAdapterStatus[]>;
   loadBanner(request: AdMobBannerRequest): AdMobBanner;
   loadInterstitial(request: AdMobInterstitialRequest): void;
@@ -286,7 +304,7 @@ export interface AdMob {
 export type ConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
 
 export interface ConsentForm {
-  /** Resolves when the user has closed the form. */
+  /** Shows the form over whatever is on screen; resolves when the user has closed it. */
   show(): Promise<void>;
 }
 
@@ -296,13 +314,14 @@ export interface UserMessagingPlatform {
   /** With default parameters (no debug settings, no under-age tag); rejects when the update fails. */
   requestConsentInfoUpdate(): Promise<void>;
   isConsentFormAvailable(): Promise<boolean>;
+  /** Rejects when no form can be loaded. */
   loadConsentForm(): Promise<ConsentForm>;
   getConsentStatus(): Promise<ConsentStatus>;
 }
 
-/** The consent-dialog plugin. */
+/** The consent-dialog plugin ("gdpr.activate", "gdpr.getConsentStatus"). */
 export interface ConsentDialog {
-  /** A missing answer is false. */
+  /** Shows the plugin's dialog when consent is needed and answers once it is settled; a missing answer is false. */
   activate(isForTest: boolean, testDeviceId: string): Promise<boolean>;
   /** "REQUIRED", "NOT_REQUIRED", "OBTAINED", another text or none. */
   getConsentStatus(): Promise<string | undefined>;
@@ -310,12 +329,15 @@ export interface ConsentDialog {
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
 
-/** App Tracking Transparency (iOS). */
+/** App Tracking Transparency (iOS). The system ignores a request made while the app is not active. */
 export interface TrackingAuthorization {
   requestTrackingAuthorization(): Promise<TrackingStatus>;
 }
 
-/** The one interstitial listener of the process; the last registration wins. */
+/**
+ * The one interstitial listener of the process; the last registration wins. Each callback names its unit
+ * and may arrive after that unit was dropped.
+ */
 export interface AppLovinInterstitialListener {
   onLoaded(ad: { readonly unitId: string; readonly networkName: string }): void;
   onLoadFailed(unitId: string, errorCode: number): void;
@@ -325,8 +347,11 @@ export interface AppLovinInterstitialListener {
   onClicked(unitId: string): void;
 }
 
+/** Each callback may arrive after the banner view was released or its screen closed. */
 export interface AppLovinBannerRequest {
   readonly unitId: string;
+  /** The ad format is always "banner". */
+  readonly adFormat?: 'banner';
   /** "loaded" follows every automatic refresh. */
   readonly autoRefresh: boolean;
   onLoaded(): void;
@@ -341,9 +366,10 @@ export interface AppLovinMax {
   /** Answers the SDK configuration. */
   initialize(sdkKey: string): Promise<Readonly<Record<string, unknown>>>;
   setInterstitialListener(listener: AppLovinInterstitialListener): void;
+  /** One of the listener's load callbacks follows. */
   loadInterstitial(unitId: string): void;
   isInterstitialReady(unitId: string): Promise<boolean>;
-  /** With no placement and no custom data. */
+  /** With no placement and no custom data; "displayed" then "hidden", or "display failed", follow. */
   showInterstitial(unitId: string): void;
   bannerView(request: AppLovinBannerRequest): AdView;
 }
