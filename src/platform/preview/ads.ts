@@ -1,56 +1,168 @@
-// Minimal stand-ins for the ad SDKs and consent tools: each call is journaled and answered as an SDK with
-// nothing to fill would answer. Unit ids, the SDK key and the test device id are journaled as redacted.
+// Sandbox stand-ins for the ad SDKs and consent tools, behaving like the SDKs' test modes: loads fill with
+// test creatives after a short delay, shown ads report their impressions, and the consent tools answer as
+// the `?consent=` switch says. Every call is journaled; unit ids, the SDK key and the test device id never
+// are, whether or not they were registered as secrets.
+import { browserClock } from '../browser/clock.ts';
 import type {
   AdError,
   AdMob,
+  AdMobFullScreenCallbacks,
+  AdMobInterstitialAd,
   AdSdks,
   AdView,
   AppLovinInterstitialListener,
   AppLovinMax,
+  Clock,
   ConsentDialog,
+  ConsentForm,
+  ConsentStatus,
   TrackingAuthorization,
   UserMessagingPlatform,
 } from '../ports.ts';
+import { drawTestBanner, openConsentForm, openTestInterstitial } from './ad-views.ts';
 import { journal, REDACTED } from './journal.ts';
 import { ADS_FAIL_MESSAGE, type PreviewSwitches } from './switches.ts';
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const later = (callback: () => void) => void tick().then(callback);
+/** How long a test-mode load takes to fill, about what a sandbox request takes on a phone. */
+export const LOAD_DELAY_MS = 400;
+/** How long each SDK start takes; `?adinit=slow` makes it longer than the start-up waits. */
+export const INIT_DELAY_MS = 150;
+export const SLOW_INIT_DELAY_MS = 3500;
+/** How long the consent tools take to answer a question. */
+export const CONSENT_DELAY_MS = 30;
+/** How often an AppLovin banner refreshes itself. */
+export const BANNER_REFRESH_MS = 30000;
 
-const NO_FILL = "No fill: the preview's sandbox has no test creatives yet";
-const admobNoFill: AdError = { code: 3, message: NO_FILL };
+const ADMOB_NO_FILL: AdError = { code: 3, message: 'No fill (preview switch ads=nofill)' };
+const ADMOB_ALREADY_SHOWN: AdError = { code: 1, message: 'The ad has already been shown or released' };
 const APPLOVIN_NO_FILL = 204;
+const APPLOVIN_NOT_READY = -24;
+/** What follows at once (an impression after a show, a quick answer) comes right after the asking call. */
+const soon = (callback: () => void) => queueMicrotask(callback);
+const TEST_ADAPTER = 'com.google.ads.mediation.sandbox.TestAdapter';
 
-type Fail = () => void;
+type AdSwitches = Pick<PreviewSwitches, 'adsFail' | 'adsNoFill' | 'adInitSlow' | 'consent' | 'appLovinFail'>;
 
-function previewAdMob(failStart: Fail): AdMob {
+export interface PreviewAdContext {
+  readonly clock: Clock;
+  /** Where full-screen ads and the consent form are drawn. */
+  readonly document: () => Document;
+}
+
+interface Shared {
+  readonly switches: AdSwitches;
+  readonly clock: Clock;
+  readonly document: () => Document;
+  /** Under ads=fail every start-up call of the ad set-up throws, whichever the start-up makes first. */
+  failStart(): void;
+  after<T>(ms: number, answer: () => T): Promise<T>;
+}
+
+/** A loaded banner or card that draws itself once it has a host, and counts one impression per drawing. */
+function drawnView(
+  draw: (host: HTMLElement) => () => void,
+  onRelease: () => void,
+): AdView & { loaded(): void; onDrawn?: () => void } {
+  let host: HTMLElement | undefined;
+  let erase: (() => void) | undefined;
+  let isLoaded = false;
+  let released = false;
+  const redraw = () => {
+    if (released || !isLoaded || !host || erase) return;
+    erase = draw(host);
+    view.onDrawn?.();
+  };
+  const view: AdView & { loaded(): void; onDrawn?: () => void } = {
+    attach(next) {
+      if (released) return;
+      erase?.();
+      erase = undefined;
+      host = next;
+      redraw();
+    },
+    release() {
+      if (released) return;
+      released = true;
+      erase?.();
+      erase = undefined;
+      onRelease();
+    },
+    loaded() {
+      isLoaded = true;
+      redraw();
+    },
+  };
+  return view;
+}
+
+function previewAdMob(shared: Shared): AdMob {
+  const { switches, clock } = shared;
   const record = (call: string, args: Record<string, unknown> = {}) => journal('admob', call, args);
-  const view = (release: string): AdView => {
+  const info = { mediationAdapterClassName: TEST_ADAPTER };
+
+  function loadInterstitialAd(): AdMobInterstitialAd {
+    let callbacks: AdMobFullScreenCallbacks | undefined;
+    let used = false;
     let released = false;
     return {
-      attach() {},
+      setFullScreenCallbacks(next) {
+        callbacks = next;
+      },
+      async show() {
+        record('showInterstitial', { unitId: REDACTED });
+        if (used) {
+          soon(() => callbacks?.onFailedToShow(ADMOB_ALREADY_SHOWN));
+          return;
+        }
+        used = true;
+        openTestInterstitial(shared.document(), 'admob', () => callbacks?.onDismissed());
+        soon(() => {
+          callbacks?.onShown();
+          callbacks?.onImpression();
+        });
+      },
       release() {
         if (released) return;
         released = true;
-        record(release, { unitId: REDACTED });
+        // A released ad cannot be shown; one that is up stays until the person closes it.
+        used = true;
+        record('releaseInterstitial', { unitId: REDACTED });
       },
+      responseInfo: () => info,
     };
-  };
+  }
+
   return {
     async initialize() {
-      await tick();
       record('initialize');
-      failStart();
-      return [];
+      return shared.after(switches.adInitSlow ? SLOW_INIT_DELAY_MS : INIT_DELAY_MS, () => {
+        shared.failStart();
+        return [{ name: 'com.google.android.gms.ads.MobileAds', description: 'Ready (sandbox)' }];
+      });
     },
     loadBanner(request) {
       record('loadBanner', { unitId: REDACTED, size: { ...request.size } });
-      later(() => request.onFailedToLoad(admobNoFill));
-      return { ...view('releaseBanner'), responseInfo: () => undefined };
+      let loaded = false;
+      const view = drawnView(
+        (host) => drawTestBanner(host, 'admob'),
+        () => record('releaseBanner', { unitId: REDACTED }),
+      );
+      view.onDrawn = () => soon(() => request.onImpression());
+      // The answer arrives also for a released banner: its caller decides that it is gone.
+      clock.setTimeout(() => {
+        if (switches.adsNoFill) return request.onFailedToLoad(ADMOB_NO_FILL);
+        loaded = true;
+        view.loaded();
+        request.onLoaded();
+      }, LOAD_DELAY_MS);
+      return { attach: view.attach, release: view.release, responseInfo: () => (loaded ? info : undefined) };
     },
     loadInterstitial(request) {
       record('loadInterstitial', { unitId: REDACTED });
-      later(() => request.onFailedToLoad(admobNoFill));
+      clock.setTimeout(() => {
+        if (switches.adsNoFill) request.onFailedToLoad(ADMOB_NO_FILL);
+        else request.onLoaded(loadInterstitialAd());
+      }, LOAD_DELAY_MS);
     },
     loadNative(request) {
       record('loadNative', {
@@ -58,51 +170,147 @@ function previewAdMob(failStart: Fail): AdMob {
         factoryId: request.factoryId,
         customOptions: { ...request.customOptions },
       });
-      later(() => request.onFailedToLoad(admobNoFill));
-      return { ...view('releaseNative'), responseInfo: () => undefined };
+      let loaded = false;
+      // The card itself is drawn by the page's own factory; the sandbox only marks where it goes.
+      const view = drawnView(
+        (host) => {
+          host.dataset.previewNativeAd = request.factoryId;
+          return () => delete host.dataset.previewNativeAd;
+        },
+        () => record('releaseNative', { unitId: REDACTED }),
+      );
+      clock.setTimeout(() => {
+        if (switches.adsNoFill) return request.onFailedToLoad(ADMOB_NO_FILL);
+        loaded = true;
+        view.loaded();
+        request.onLoaded();
+      }, LOAD_DELAY_MS);
+      return { attach: view.attach, release: view.release, responseInfo: () => (loaded ? info : undefined) };
     },
   } satisfies AdMob;
 }
 
-function previewUmp(failStart: Fail): UserMessagingPlatform {
+/** The consent state that both consent tools share, as the SDKs keep it on a device. */
+function consentState(switches: AdSwitches) {
+  const initial: Record<AdSwitches['consent'], ConsentStatus> = {
+    required: 'required',
+    noform: 'required',
+    obtained: 'obtained',
+    notrequired: 'notRequired',
+    fail: 'unknown',
+  };
+  let status = initial[switches.consent];
+  return {
+    get status() {
+      return status;
+    },
+    settle() {
+      status = 'obtained';
+    },
+  };
+}
+
+type Consent = ReturnType<typeof consentState>;
+
+function previewUmp(shared: Shared, consent: Consent): UserMessagingPlatform {
+  const { switches } = shared;
   const record = (call: string, args: Record<string, unknown> = {}) => journal('ump', call, args);
+  const formAvailable = switches.consent === 'required' || switches.consent === 'obtained';
+  const form: ConsentForm = {
+    async show() {
+      record('showConsentForm');
+      const choice = await openConsentForm(shared.document());
+      consent.settle();
+      journal('ump', 'consentFormClosed', { choice });
+    },
+  };
   return {
     async deleteOutdatedConsent() {
-      await tick();
       record('deleteOutdatedConsent');
-      failStart();
+      await shared.after(CONSENT_DELAY_MS, shared.failStart);
     },
     async requestConsentInfoUpdate() {
-      await tick();
       record('requestConsentInfoUpdate');
+      await shared.after(CONSENT_DELAY_MS, () => {
+        if (switches.consent === 'fail')
+          throw new Error('Consent information update failed (preview switch consent=fail)');
+      });
     },
     async isConsentFormAvailable() {
-      await tick();
-      record('isConsentFormAvailable', { answer: false });
-      return false;
+      record('isConsentFormAvailable', { answer: formAvailable });
+      return shared.after(CONSENT_DELAY_MS, () => formAvailable);
     },
     async loadConsentForm() {
-      await tick();
       record('loadConsentForm');
-      throw new Error('The preview has no consent form yet');
+      return shared.after(CONSENT_DELAY_MS, () => {
+        if (!formAvailable) throw new Error('No consent form to load');
+        return form;
+      });
     },
     async getConsentStatus() {
-      await tick();
-      record('getConsentStatus', { answer: 'notRequired' });
-      return 'notRequired';
+      record('getConsentStatus', { answer: consent.status });
+      return shared.after(CONSENT_DELAY_MS, () => consent.status);
     },
   } satisfies UserMessagingPlatform;
 }
 
-function previewAppLovin(failStart: Fail): AppLovinMax {
+function previewConsentDialog(shared: Shared, consent: Consent): ConsentDialog {
+  const failing = () => {
+    if (shared.switches.consent === 'fail')
+      throw new Error('The consent dialog failed (preview switch consent=fail)');
+  };
+  const texts: Record<ConsentStatus, string> = {
+    unknown: 'UNKNOWN',
+    required: 'REQUIRED',
+    notRequired: 'NOT_REQUIRED',
+    obtained: 'OBTAINED',
+  };
+  return {
+    async activate(isForTest) {
+      journal('consentDialog', 'activate', { isForTest, testDeviceId: REDACTED });
+      await shared.after(CONSENT_DELAY_MS, failing);
+      if (consent.status === 'required' || consent.status === 'unknown') {
+        const choice = await openConsentForm(shared.document());
+        consent.settle();
+        journal('consentDialog', 'dialogClosed', { choice });
+      }
+      return true;
+    },
+    async getConsentStatus() {
+      journal('consentDialog', 'getConsentStatus', { answer: texts[consent.status] });
+      return shared.after(CONSENT_DELAY_MS, () => {
+        failing();
+        return texts[consent.status];
+      });
+    },
+  } satisfies ConsentDialog;
+}
+
+function previewTracking(shared: Shared): TrackingAuthorization {
+  return {
+    async requestTrackingAuthorization() {
+      journal('att', 'requestTrackingAuthorization', { answer: 'authorized' });
+      return shared.after(0, () => {
+        shared.failStart();
+        return 'authorized' as const;
+      });
+    },
+  } satisfies TrackingAuthorization;
+}
+
+function previewAppLovin(shared: Shared): AppLovinMax {
+  const { switches, clock } = shared;
   const record = (call: string, args: Record<string, unknown> = {}) => journal('applovin', call, args);
+  const failing = () => switches.adsNoFill || switches.appLovinFail;
   let listener: AppLovinInterstitialListener | undefined;
+  const ready = new Set<string>();
   return {
     async initialize() {
-      await tick();
       record('initialize', { sdkKey: REDACTED });
-      failStart();
-      return {};
+      return shared.after(switches.adInitSlow ? SLOW_INIT_DELAY_MS : INIT_DELAY_MS, () => {
+        shared.failStart();
+        return { AppLovin: { name: 'AppLovin', description: 'Ready (sandbox)' } };
+      });
     },
     setInterstitialListener(next) {
       listener = next;
@@ -110,61 +318,84 @@ function previewAppLovin(failStart: Fail): AppLovinMax {
     },
     loadInterstitial(unitId) {
       record('loadInterstitial', { unitId: REDACTED });
-      later(() => listener?.onLoadFailed(unitId, APPLOVIN_NO_FILL));
+      // The listener of the moment the answer arrives gets it: the last registration wins.
+      clock.setTimeout(() => {
+        if (failing()) return listener?.onLoadFailed(unitId, APPLOVIN_NO_FILL);
+        ready.add(unitId);
+        listener?.onLoaded({ unitId, networkName: 'AppLovin' });
+      }, LOAD_DELAY_MS);
     },
-    async isInterstitialReady() {
-      await tick();
-      record('isInterstitialReady', { unitId: REDACTED, answer: false });
-      return false;
+    async isInterstitialReady(unitId) {
+      const answer = ready.has(unitId);
+      record('isInterstitialReady', { unitId: REDACTED, answer });
+      return shared.after(0, () => answer);
     },
     showInterstitial(unitId) {
       record('showInterstitial', { unitId: REDACTED });
-      later(() => listener?.onDisplayFailed(unitId, APPLOVIN_NO_FILL));
+      if (!ready.delete(unitId)) {
+        soon(() => listener?.onDisplayFailed(unitId, APPLOVIN_NOT_READY));
+        return;
+      }
+      openTestInterstitial(shared.document(), 'applovin', () => listener?.onHidden(unitId));
+      soon(() => listener?.onDisplayed(unitId));
     },
     bannerView(request) {
-      record('bannerView', { unitId: REDACTED, autoRefresh: request.autoRefresh });
-      later(() => request.onLoadFailed(APPLOVIN_NO_FILL));
-      return { attach() {}, release() {} };
+      record('bannerView', { unitId: REDACTED, adFormat: 'banner', autoRefresh: request.autoRefresh });
+      let cancelRefresh: (() => void) | undefined;
+      const view = drawnView(
+        (host) => drawTestBanner(host, 'applovin'),
+        () => cancelRefresh?.(),
+      );
+      const answer = () => {
+        if (failing()) return request.onLoadFailed(APPLOVIN_NO_FILL);
+        view.loaded();
+        request.onLoaded();
+      };
+      const cancelLoad = clock.setTimeout(() => {
+        answer();
+        if (request.autoRefresh) cancelRefresh = clock.setInterval(answer, BANNER_REFRESH_MS);
+      }, LOAD_DELAY_MS);
+      return {
+        attach: view.attach,
+        release() {
+          cancelLoad();
+          view.release();
+        },
+      };
     },
   } satisfies AppLovinMax;
 }
 
-function previewConsentDialog(): ConsentDialog {
-  return {
-    async activate(isForTest) {
-      await tick();
-      journal('consentDialog', 'activate', { isForTest, testDeviceId: REDACTED, answer: true });
-      return true;
+export function createPreviewAdSdks(
+  switches: AdSwitches,
+  context: PreviewAdContext = { clock: browserClock, document: () => document },
+): AdSdks {
+  const shared: Shared = {
+    switches,
+    clock: context.clock,
+    document: context.document,
+    failStart() {
+      if (switches.adsFail) throw new Error(ADS_FAIL_MESSAGE);
     },
-    async getConsentStatus() {
-      await tick();
-      journal('consentDialog', 'getConsentStatus', { answer: 'NOT_REQUIRED' });
-      return 'NOT_REQUIRED';
-    },
-  } satisfies ConsentDialog;
-}
-
-function previewTracking(failStart: Fail): TrackingAuthorization {
-  return {
-    async requestTrackingAuthorization() {
-      await tick();
-      journal('att', 'requestTrackingAuthorization', { answer: 'authorized' });
-      failStart();
-      return 'authorized';
-    },
-  } satisfies TrackingAuthorization;
-}
-
-export function createPreviewAdSdks(switches: Pick<PreviewSwitches, 'adsFail'>): AdSdks {
-  // Under ads=fail every start-up call of the ad set-up throws, whichever the start-up makes first.
-  const failStart: Fail = () => {
-    if (switches.adsFail) throw new Error(ADS_FAIL_MESSAGE);
+    after: (ms, answer) =>
+      new Promise((resolve, reject) => {
+        const settle = () => {
+          try {
+            resolve(answer());
+          } catch (error) {
+            reject(error);
+          }
+        };
+        if (ms === 0) soon(settle);
+        else context.clock.setTimeout(settle, ms);
+      }),
   };
+  const consent = consentState(switches);
   return {
-    admob: previewAdMob(failStart),
-    ump: previewUmp(failStart),
-    appLovin: previewAppLovin(failStart),
-    consentDialog: previewConsentDialog(),
-    tracking: previewTracking(failStart),
+    admob: previewAdMob(shared),
+    ump: previewUmp(shared, consent),
+    appLovin: previewAppLovin(shared),
+    consentDialog: previewConsentDialog(shared, consent),
+    tracking: previewTracking(shared),
   };
 }

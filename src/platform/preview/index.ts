@@ -178,7 +178,7 @@ export function createPreviewPlatform(
     storeLauncher: previewStoreLauncher(),
     review: previewReview(switches.os),
     push: previewPush(),
-    adSdks: createPreviewAdSdks(switches),
+    adSdks: createPreviewAdSdks(switches, { clock: browserClock, document: () => document }),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,
     whenIdle,

@@ -13,11 +13,24 @@ export type PingSwitch =
 /** The service's answer unless a switch says otherwise. */
 export const DEFAULT_PING_ANSWER = { answer: 'json', isEnabled: true, interstitialDelay: 120000 } as const;
 
+/** How the consent tools answer: `?consent=required` (the default) `|obtained|notrequired|noform|fail`. */
+export type ConsentSwitch = 'required' | 'obtained' | 'notrequired' | 'noform' | 'fail';
+
+const CONSENT_SWITCHES: readonly ConsentSwitch[] = ['required', 'obtained', 'notrequired', 'noform', 'fail'];
+
 /** Query switches that select the preview's platform and failure modes. */
 export interface PreviewSwitches {
   os: OperatingSystem;
   /** `?ads=fail`: the ad SDK stand-ins throw from the start-up calls, so the ads start-up fails in its guard. */
   adsFail: boolean;
+  /** `?ads=nofill`: every ad load fails with "no fill". */
+  adsNoFill: boolean;
+  /** `?adinit=slow`: both ad SDK initialisations answer after 3.5 s. */
+  adInitSlow: boolean;
+  /** `?consent=…`: see `ConsentSwitch`. */
+  consent: ConsentSwitch;
+  /** `?applovin=fail`: every AppLovin load fails, again and again. */
+  appLovinFail: boolean;
   /** `?api=19`: the Android API level that the device answers; `?api=none`: it answers none. Default 33. */
   api: number | undefined;
   /** `?firebase=fail`: Firebase cannot be initialised. */
@@ -46,6 +59,10 @@ export function readSwitches(search: string): PreviewSwitches {
   return {
     os: os === 'ios' || os === 'web' ? os : 'android',
     adsFail: q.get('ads') === 'fail',
+    adsNoFill: q.get('ads') === 'nofill',
+    adInitSlow: q.get('adinit') === 'slow',
+    consent: CONSENT_SWITCHES.find((value) => value === q.get('consent')) ?? 'required',
+    appLovinFail: q.get('applovin') === 'fail',
     api: apiLevel(q.get('api')),
     firebaseFail: q.get('firebase') === 'fail',
     prefs: prefs === 'unavailable' || prefs === 'full' ? prefs : 'ok',

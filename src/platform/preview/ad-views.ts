@@ -1,0 +1,161 @@
+// What the preview's sandbox ad SDKs draw: a test banner creative, a full-screen test interstitial and the
+// consent form. Plain DOM, so that no ad code rides on the app's first load.
+
+const BANNER_LABEL = 'Test Ad';
+
+/** Draws the 320x50 test creative into `host`; answers how to take it away again. */
+export function drawTestBanner(host: HTMLElement, network: string): () => void {
+  const creative = host.ownerDocument.createElement('div');
+  creative.dataset.previewAd = network;
+  creative.textContent = BANNER_LABEL;
+  Object.assign(creative.style, {
+    boxSizing: 'border-box',
+    width: '320px',
+    height: '50px',
+    margin: '0 auto',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: '1px solid #9e9e9e',
+    background: '#f1f3f4',
+    color: '#202124',
+    font: '600 14px/1 sans-serif',
+  });
+  host.append(creative);
+  return () => creative.remove();
+}
+
+export interface ModalView {
+  readonly element: HTMLElement;
+  /** Takes the dialog away and gives focus back to where it was; safe to call twice. */
+  close(): void;
+}
+
+/**
+ * A full-screen modal dialog that keeps keyboard focus inside itself while it is open. `onEscape`, when
+ * given, runs on Escape; otherwise Escape does nothing, so the person has to choose.
+ */
+function openModal(
+  doc: Document,
+  label: string,
+  build: (dialog: HTMLElement) => void,
+  onEscape?: () => void,
+): ModalView {
+  const active = doc.activeElement;
+  const previous = active && active !== doc.body && 'focus' in active ? (active as HTMLElement) : undefined;
+  const dialog = doc.createElement('div');
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-label', label);
+  dialog.tabIndex = -1;
+  Object.assign(dialog.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483000',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '16px',
+    background: 'rgba(32, 33, 36, 0.96)',
+    color: '#fff',
+    font: '16px/1.4 sans-serif',
+  });
+  build(dialog);
+
+  const focusable = () => [...dialog.querySelectorAll<HTMLElement>('button')];
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onEscape?.();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const items = focusable();
+    if (items.length === 0) return;
+    const at = items.indexOf(doc.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at + 1) % items.length;
+    event.preventDefault();
+    items[next]?.focus();
+  };
+  // Focus that lands outside (a click behind the overlay, a frame that grabs it) is taken back.
+  const onFocusIn = (event: FocusEvent) => {
+    if (!(event.target instanceof Node) || dialog.contains(event.target)) return;
+    (focusable()[0] ?? dialog).focus();
+  };
+  doc.addEventListener('keydown', onKey, true);
+  doc.addEventListener('focusin', onFocusIn, true);
+  doc.body.append(dialog);
+  (focusable()[0] ?? dialog).focus();
+
+  let open = true;
+  return {
+    element: dialog,
+    close() {
+      if (!open) return;
+      open = false;
+      doc.removeEventListener('keydown', onKey, true);
+      doc.removeEventListener('focusin', onFocusIn, true);
+      dialog.remove();
+      if (previous?.isConnected) previous.focus();
+    },
+  };
+}
+
+function button(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
+  const element = doc.createElement('button');
+  element.type = 'button';
+  element.textContent = text;
+  Object.assign(element.style, { minWidth: '48px', minHeight: '48px', padding: '0 16px', font: 'inherit' });
+  element.addEventListener('click', onClick);
+  return element;
+}
+
+/** The test interstitial: closes by "Close ad" or Escape, and then calls `onClosed` once. */
+export function openTestInterstitial(doc: Document, network: string, onClosed: () => void): ModalView {
+  let view: ModalView | undefined;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    view?.close();
+    onClosed();
+  };
+  view = openModal(
+    doc,
+    'Test interstitial ad',
+    (dialog) => {
+      dialog.dataset.previewAd = network;
+      const close_ = button(doc, 'Close ad', close);
+      Object.assign(close_.style, { position: 'absolute', top: '8px', right: '8px' });
+      const creative = doc.createElement('p');
+      creative.textContent = `${BANNER_LABEL} (${network} test interstitial)`;
+      dialog.append(close_, creative);
+    },
+    close,
+  );
+  return { element: view.element, close };
+}
+
+export type ConsentChoice = 'consent' | 'noConsent';
+
+/** The consent form; answers the person's choice. Escape does not dismiss it: a choice is needed. */
+export function openConsentForm(doc: Document): Promise<ConsentChoice> {
+  return new Promise((resolve) => {
+    const view = openModal(doc, 'Consent to personalised ads', (dialog) => {
+      const text = doc.createElement('p');
+      text.textContent = 'This app and its partners would like to use your data to show personalised ads.';
+      text.style.maxWidth = '320px';
+      const choose = (choice: ConsentChoice) => () => {
+        view.close();
+        resolve(choice);
+      };
+      dialog.append(
+        text,
+        button(doc, 'Consent', choose('consent')),
+        button(doc, 'Do not consent', choose('noConsent')),
+      );
+    });
+  });
+}
