@@ -276,12 +276,22 @@ export interface AdMobInterstitialRequest {
   onFailedToLoad(error: AdError): void;
 }
 
+/** How the native factory draws one text of the ad; colours are ARGB, "#aarrggbb". */
+export interface NativeAdTextStyle {
+  readonly fontSize: number;
+  readonly color: string;
+  readonly backgroundColor?: string;
+}
+
+/** The factory's custom options, keyed "headlineTextStyle", "advertiserTextStyle", …, "callToActionStyle". */
+export type NativeAdStyleMap = Readonly<Record<string, NativeAdTextStyle>>;
+
 export interface AdMobNativeRequest {
   readonly unitId: string;
   /** The platform-side factory that draws the ad: "quorvelNativeAd". */
   readonly factoryId: string;
   /** Handed to the factory as they are: the card's style map. */
-  readonly customOptions: Readonly<Record<string, string | number>>;
+  readonly customOptions: NativeAdStyleMap;
   /** May arrive after the card was released or scrolled away for good. */
   onLoaded(): void;
   /** May arrive after the card was released or scrolled away for good. */

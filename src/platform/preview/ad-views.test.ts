@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawTestBanner, openConsentForm, openTestInterstitial } from './ad-views.ts';
+import {
+  cssColourOfArgb,
+  drawNativeAd,
+  drawTestBanner,
+  openConsentForm,
+  openTestInterstitial,
+  TEST_NATIVE_AD,
+} from './ad-views.ts';
 
 const dialogs = () => document.querySelectorAll('[role="dialog"]');
 const named = (name: string) =>
@@ -81,5 +88,58 @@ describe('the consent form', () => {
     named(name).click();
     await expect(answer).resolves.toBe(choice);
     expect([dialogs().length, document.activeElement]).toEqual([0, opener]);
+  });
+});
+
+describe('the native-ad factory', () => {
+  const styles = {
+    headlineTextStyle: { fontSize: 16, color: '#ff000000' },
+    advertiserTextStyle: { fontSize: 14, color: '#ff000000' },
+    bodyTextStyle: { fontSize: 12, color: '#ff000000' },
+    storeTextStyle: { fontSize: 12, color: '#ff000000' },
+    priceTextStyle: { fontSize: 12, color: '#80000000' },
+    callToActionStyle: { fontSize: 13, color: '#ff000000', backgroundColor: '#ff265795' },
+  };
+
+  it('draws every field of the ad with the size and colours of its style', () => {
+    const host = document.createElement('div');
+    const erase = drawNativeAd(host, TEST_NATIVE_AD, styles);
+    const field = (name: string) => host.querySelector<HTMLElement>(`[data-field="${name}"]`)?.style;
+    expect(
+      ['headline', 'advertiser', 'body', 'store', 'price', 'callToAction'].map((name) => [
+        field(name)?.fontSize,
+        field(name)?.color,
+      ]),
+    ).toEqual([
+      ['16px', 'rgb(0, 0, 0)'],
+      ['14px', 'rgb(0, 0, 0)'],
+      ['12px', 'rgb(0, 0, 0)'],
+      ['12px', 'rgb(0, 0, 0)'],
+      ['12px', 'rgba(0, 0, 0, 0.502)'],
+      ['13px', 'rgb(0, 0, 0)'],
+    ]);
+    expect(field('callToAction')?.backgroundColor).toBe('rgb(38, 87, 149)');
+    expect(host.textContent).toContain(TEST_NATIVE_AD.callToAction);
+    erase();
+    expect(host.childElementCount).toBe(0);
+  });
+
+  it.each([
+    ['#ff265795', 'rgba(38, 87, 149, 1)'],
+    ['#00FFFFFF', 'rgba(255, 255, 255, 0)'],
+    ['#265795', undefined],
+    ['ff265795', undefined],
+    ['#ff26579z', undefined],
+    ['red; background: url(x)', undefined],
+    [4280702869, undefined],
+  ])('reads the ARGB colour %j as %j', (text, css) => {
+    expect(cssColourOfArgb(text)).toBe(css);
+  });
+
+  it('leaves a malformed style to the page', () => {
+    const host = document.createElement('div');
+    drawNativeAd(host, TEST_NATIVE_AD, { headlineTextStyle: { fontSize: -3, color: 'javascript:x' } });
+    const style = host.querySelector<HTMLElement>('[data-field="headline"]')?.style;
+    expect([style?.fontSize, style?.color]).toEqual(['', '']);
   });
 });

@@ -159,3 +159,108 @@ export function openConsentForm(doc: Document): Promise<ConsentChoice> {
     });
   });
 }
+
+/** The fields of a test native ad, as a sandbox SDK fills them. */
+export interface NativeAdContent {
+  readonly headline: string;
+  readonly advertiser: string;
+  readonly body: string;
+  readonly store: string;
+  readonly price: string;
+  readonly callToAction: string;
+}
+
+export const TEST_NATIVE_AD: NativeAdContent = {
+  headline: 'Test Ad: Sandbox native ad',
+  advertiser: 'Sandbox advertiser',
+  body: 'This is a test native ad. It looks like this with the app’s styles.',
+  store: 'Sandbox store',
+  price: 'Free',
+  callToAction: 'Install',
+};
+
+/** "#aarrggbb" as a CSS colour; anything else is no colour at all, so that the page's own one stays. */
+export function cssColourOfArgb(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
+  if (!match) return undefined;
+  const [a, r, g, b] = match.slice(1).map((hex) => Number.parseInt(hex, 16)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+interface TextStyle {
+  readonly fontSize?: unknown;
+  readonly color?: unknown;
+  readonly backgroundColor?: unknown;
+}
+
+function applyStyle(element: HTMLElement, style: TextStyle | undefined): void {
+  if (!style) return;
+  const size = style.fontSize;
+  if (typeof size === 'number' && Number.isFinite(size) && size > 0) element.style.fontSize = `${size}px`;
+  const colour = cssColourOfArgb(style.color);
+  if (colour) element.style.color = colour;
+  const background = cssColourOfArgb(style.backgroundColor);
+  if (background) element.style.backgroundColor = background;
+}
+
+/**
+ * The page's own native-ad factory, registered as "quorvelNativeAd": draws the ad's texts into the card's
+ * space with the style map that the request carried. Answers how to take it away again.
+ */
+export function drawNativeAd(
+  host: HTMLElement,
+  content: NativeAdContent,
+  styles: Readonly<Record<string, TextStyle>>,
+): () => void {
+  const doc = host.ownerDocument;
+  const card = doc.createElement('div');
+  card.dataset.previewAd = 'admob-native';
+  Object.assign(card.style, {
+    boxSizing: 'border-box',
+    width: '100%',
+    height: '100%',
+    padding: '8px 12px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '4px',
+    overflow: 'hidden',
+    fontFamily: 'sans-serif',
+  });
+  const text = (key: keyof NativeAdContent, styleKey: string, tag = 'div') => {
+    const element = doc.createElement(tag);
+    element.dataset.field = key;
+    element.textContent = content[key];
+    applyStyle(element, styles[styleKey]);
+    return element;
+  };
+  const badge = doc.createElement('span');
+  badge.textContent = 'Ad';
+  Object.assign(badge.style, {
+    alignSelf: 'flex-start',
+    padding: '0 4px',
+    border: '1px solid currentColor',
+    fontSize: '10px',
+  });
+  const meta = doc.createElement('div');
+  meta.style.display = 'flex';
+  meta.style.gap = '8px';
+  meta.append(text('store', 'storeTextStyle', 'span'), text('price', 'priceTextStyle', 'span'));
+  const action = text('callToAction', 'callToActionStyle', 'span');
+  Object.assign(action.style, { alignSelf: 'flex-end', padding: '6px 12px', borderRadius: '4px' });
+  card.append(
+    badge,
+    text('headline', 'headlineTextStyle'),
+    text('advertiser', 'advertiserTextStyle'),
+    text('body', 'bodyTextStyle'),
+    meta,
+    action,
+  );
+  host.append(card);
+  return () => card.remove();
+}

@@ -79,7 +79,9 @@ describe('the sandbox ad SDKs', () => {
       .loadNative({
         unitId: adMobUnit,
         factoryId: 'quorvelNativeAd',
-        customOptions: { ctaBackground: '#ff265795' },
+        customOptions: {
+          callToActionStyle: { fontSize: 13, color: '#ff000000', backgroundColor: '#ff265795' },
+        },
         onLoaded: () => {},
         onFailedToLoad: () => {},
       })
@@ -162,6 +164,30 @@ describe('the sandbox ad SDKs', () => {
     banner.release();
     expect(host.childElementCount).toBe(0);
     expect(calls().filter((c) => c === 'admob.releaseBanner')).toHaveLength(1);
+  });
+
+  it.each([
+    ['quorvelNativeAd', 'Install'],
+    ['someOtherFactory', ''],
+  ])('draws a loaded native ad with the factory "%s" into its card: %j', async (factoryId, text) => {
+    const { admob } = sdks();
+    const seen: string[] = [];
+    const host = document.createElement('div');
+    const native = admob.loadNative({
+      unitId: adMobUnit,
+      factoryId,
+      customOptions: {
+        callToActionStyle: { fontSize: 13, color: '#ff000000', backgroundColor: '#ff265795' },
+      },
+      onLoaded: () => seen.push('loaded'),
+      onFailedToLoad: () => seen.push('failed'),
+    });
+    native.attach(host);
+    await advance(LOAD_DELAY_MS);
+    expect(seen).toEqual(['loaded']);
+    expect(host.querySelector('[data-field="callToAction"]')?.textContent ?? '').toBe(text);
+    native.release();
+    expect(host.childElementCount).toBe(0);
   });
 
   it('still answers the load of a released banner, but draws nothing and counts no impression', async () => {

@@ -19,7 +19,13 @@ import type {
   TrackingAuthorization,
   UserMessagingPlatform,
 } from '../ports.ts';
-import { drawTestBanner, openConsentForm, openTestInterstitial } from './ad-views.ts';
+import {
+  drawNativeAd,
+  drawTestBanner,
+  openConsentForm,
+  openTestInterstitial,
+  TEST_NATIVE_AD,
+} from './ad-views.ts';
 import { journal, REDACTED } from './journal.ts';
 import { ADS_FAIL_MESSAGE, type PreviewSwitches } from './switches.ts';
 
@@ -37,6 +43,8 @@ const ADMOB_NO_FILL: AdError = { code: 3, message: 'No fill (preview switch ads=
 const ADMOB_ALREADY_SHOWN: AdError = { code: 1, message: 'The ad has already been shown or released' };
 const APPLOVIN_NO_FILL = 204;
 const APPLOVIN_NOT_READY = -24;
+/** The id under which the page's own native-ad factory is registered. */
+export const NATIVE_FACTORY_ID = 'quorvelNativeAd';
 /** What follows at once (an impression after a show, a quick answer) comes right after the asking call. */
 const soon = (callback: () => void) => queueMicrotask(callback);
 const TEST_ADAPTER = 'com.google.ads.mediation.sandbox.TestAdapter';
@@ -171,12 +179,12 @@ function previewAdMob(shared: Shared): AdMob {
         customOptions: { ...request.customOptions },
       });
       let loaded = false;
-      // The card itself is drawn by the page's own factory; the sandbox only marks where it goes.
+      // The sandbox fills the ad; the factory registered under the id draws it. An unknown id draws nothing.
       const view = drawnView(
-        (host) => {
-          host.dataset.previewNativeAd = request.factoryId;
-          return () => delete host.dataset.previewNativeAd;
-        },
+        (host) =>
+          request.factoryId === NATIVE_FACTORY_ID
+            ? drawNativeAd(host, TEST_NATIVE_AD, request.customOptions)
+            : () => {},
         () => record('releaseNative', { unitId: REDACTED }),
       );
       clock.setTimeout(() => {
