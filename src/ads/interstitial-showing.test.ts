@@ -4,6 +4,7 @@ import type { ActivityDescriptor, InterstitialAdUnit } from '../core/catalogue.t
 import { discardingSink, setDebugLogHook } from '../core/log.ts';
 import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import type { EventReporting } from '../core/root-scope.ts';
+import { browserClock } from '../platform/browser/clock.ts';
 import type { Clock } from '../platform/ports.ts';
 import { attachInterstitialUnits } from './interstitial-showing.ts';
 import { type InterstitialHost, InterstitialManager, type InterstitialUnit } from './registries.ts';
@@ -48,17 +49,8 @@ class StubUnit implements InterstitialUnit {
 
 describe('the interstitial decision', () => {
   const start = Date.UTC(2026, 0, 1, 10, 0, 0);
-  const clock: Clock = {
-    now: () => Date.now(),
-    setTimeout: (callback, ms) => {
-      const handle = setTimeout(callback, ms);
-      return () => clearTimeout(handle);
-    },
-    setInterval: (callback, ms) => {
-      const handle = setInterval(callback, ms);
-      return () => clearInterval(handle);
-    },
-  };
+  // The browser's clock runs on the global timers, which vitest's fake timers replace.
+  const clock: Clock = browserClock;
   let reporter: { remoteAdsEnabled: boolean; impressions: string[] } & EventReporting;
   let usage: [string, unknown][];
 

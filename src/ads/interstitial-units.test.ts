@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialAdUnit } from '../core/catalogue.ts';
 import { discardingSink, installLogSinks, setDebugLogHook } from '../core/log.ts';
+import { browserClock } from '../platform/browser/clock.ts';
 import type {
   AdMob,
   AdMobFullScreenCallbacks,
@@ -20,17 +21,9 @@ const adMobRecord: AdMobRecord = { variant: 'AdMobInterstitialUnit', unitId: 'ca
 const appLovinRecord = (unitId = 'max-1') =>
   ({ variant: 'AppLovinInterstitialUnit', unitId, sdkKey: 'key' }) as AppLovinRecord;
 
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-  setInterval: (callback, ms) => {
-    const handle = setInterval(callback, ms);
-    return () => clearInterval(handle);
-  },
-};
+// The browser's clock runs on the global timers, which vitest's fake timers replace.
+
+const clock: Clock = browserClock;
 
 let events: string[];
 let consoleLines: string[];

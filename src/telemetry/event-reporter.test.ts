@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import type { EventServiceSettings } from '../core/catalogue.ts';
 import { installLogSinks } from '../core/log.ts';
+import { browserClock } from '../platform/browser/clock.ts';
 import type { Clock, HttpResponse, LifecycleState } from '../platform/ports.ts';
 import { webCryptoHmacSha1 } from '../platform/web-crypto.ts';
 import { EventReporter, impressionSignature, PING_INTERVAL_MS } from './event-reporter.ts';
@@ -11,18 +12,8 @@ import { createEventReporter } from './event-reporting.ts';
 const settings = materialised().eventService;
 const START = Date.UTC(2026, 11, 24, 9, 0, 0, 250);
 
-/** Timers of the fake clock are vitest's fake timers, so the whole schedule runs on fake time. */
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout(callback, ms) {
-    const id = setTimeout(callback, ms);
-    return () => clearTimeout(id);
-  },
-  setInterval(callback, ms) {
-    const id = setInterval(callback, ms);
-    return () => clearInterval(id);
-  },
-};
+/** The browser's clock runs on the global timers, which vitest's fake timers replace: the schedule runs on fake time. */
+const clock: Clock = browserClock;
 
 type Answer = string | Error | (() => Promise<HttpResponse>);
 

@@ -140,6 +140,24 @@ function previewAdMob(shared: Shared): AdMob {
     };
   }
 
+  /**
+   * Fills a banner or native ad after the sandbox's delay, or fails it under `?ads=nofill`. The answer
+   * arrives also for a released ad: its caller decides that it is gone.
+   */
+  function fillLater(
+    view: ReturnType<typeof drawnView>,
+    request: { onLoaded(): void; onFailedToLoad(error: AdError): void },
+  ) {
+    let loaded = false;
+    clock.setTimeout(() => {
+      if (switches.adsNoFill) return request.onFailedToLoad(ADMOB_NO_FILL);
+      loaded = true;
+      view.loaded();
+      request.onLoaded();
+    }, LOAD_DELAY_MS);
+    return { attach: view.attach, release: view.release, responseInfo: () => (loaded ? info : undefined) };
+  }
+
   return {
     async initialize() {
       record('initialize');
@@ -150,20 +168,12 @@ function previewAdMob(shared: Shared): AdMob {
     },
     loadBanner(request) {
       record('loadBanner', { unitId: REDACTED, size: { ...request.size } });
-      let loaded = false;
       const view = drawnView(
         (host) => drawTestBanner(host, 'admob'),
         () => record('releaseBanner', { unitId: REDACTED }),
       );
       view.onDrawn = () => soon(() => request.onImpression());
-      // The answer arrives also for a released banner: its caller decides that it is gone.
-      clock.setTimeout(() => {
-        if (switches.adsNoFill) return request.onFailedToLoad(ADMOB_NO_FILL);
-        loaded = true;
-        view.loaded();
-        request.onLoaded();
-      }, LOAD_DELAY_MS);
-      return { attach: view.attach, release: view.release, responseInfo: () => (loaded ? info : undefined) };
+      return fillLater(view, request);
     },
     loadInterstitial(request) {
       record('loadInterstitial', { unitId: REDACTED });
@@ -178,7 +188,6 @@ function previewAdMob(shared: Shared): AdMob {
         factoryId: request.factoryId,
         customOptions: { ...request.customOptions },
       });
-      let loaded = false;
       // The sandbox fills the ad; the factory registered under the id draws it. An unknown id draws nothing.
       const view = drawnView(
         (host) =>
@@ -187,13 +196,7 @@ function previewAdMob(shared: Shared): AdMob {
             : () => {},
         () => record('releaseNative', { unitId: REDACTED }),
       );
-      clock.setTimeout(() => {
-        if (switches.adsNoFill) return request.onFailedToLoad(ADMOB_NO_FILL);
-        loaded = true;
-        view.loaded();
-        request.onLoaded();
-      }, LOAD_DELAY_MS);
-      return { attach: view.attach, release: view.release, responseInfo: () => (loaded ? info : undefined) };
+      return fillLater(view, request);
     },
   } satisfies AdMob;
 }
