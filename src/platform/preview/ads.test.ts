@@ -16,7 +16,7 @@ import {
 } from './ads.ts';
 import { journalEntries } from './journal.ts';
 import { previewDevice } from './services.ts';
-import { ADS_FAIL_MESSAGE, type PreviewSwitches, readSwitches } from './switches.ts';
+import { ADS_FAIL_MESSAGE, type PreviewSwitches, readSwitches, switchQuery } from './switches.ts';
 
 const data = appConfigData();
 const appLovin = data.interstitialAdUnits.find((u) => u.variant === 'AppLovinInterstitialUnit');
@@ -454,7 +454,32 @@ describe('the ad switches', () => {
     ['?consent=notrequired', { consent: 'notrequired' }],
     ['?consent=NOTREQUIRED', { consent: 'required' }],
     ['?applovin=fail', { appLovinFail: true }],
+    ['?interstitial=nofill', { interstitialNoFill: true, adsNoFill: false }],
   ])('%s reads as %j', (search, expected) => {
     expect(readSwitches(search)).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['', 'consent=obtained&interstitial=nofill', 'consent=obtained&interstitial=nofill'],
+    ['?consent=required', 'consent=obtained&interstitial=nofill', 'consent=required&interstitial=nofill'],
+    ['?os=ios', undefined, 'os=ios'],
+    ['?os=ios', 42, 'os=ios'],
+  ])('the address %j over the defaults %j reads as %j', (search, defaults, expected) => {
+    expect(switchQuery(search, defaults)).toBe(expected);
+  });
+
+  it('under interstitial=nofill both networks fail interstitials while banners still fill', async () => {
+    const seen: string[] = [];
+    const { admob, appLovin: max } = sdks('?interstitial=nofill');
+    max.setInterstitialListener(maxListener(seen));
+    max.loadInterstitial(maxUnit);
+    admob.loadInterstitial({
+      unitId: adMobUnit,
+      onLoaded: () => seen.push('admob loaded'),
+      onFailedToLoad: (e) => seen.push(`admob failed ${e.code}`),
+    });
+    admob.loadBanner(bannerRequest(seen));
+    await advance(LOAD_DELAY_MS);
+    expect(seen.sort()).toEqual(['admob failed 3', 'banner loaded', 'max failed unit 204']);
   });
 });

@@ -49,7 +49,10 @@ export const NATIVE_FACTORY_ID = 'quorvelNativeAd';
 const soon = (callback: () => void) => queueMicrotask(callback);
 const TEST_ADAPTER = 'com.google.ads.mediation.sandbox.TestAdapter';
 
-type AdSwitches = Pick<PreviewSwitches, 'adsFail' | 'adsNoFill' | 'adInitSlow' | 'consent' | 'appLovinFail'>;
+type AdSwitches = Pick<
+  PreviewSwitches,
+  'adsFail' | 'adsNoFill' | 'adInitSlow' | 'consent' | 'appLovinFail' | 'interstitialNoFill'
+>;
 
 export interface PreviewAdContext {
   readonly clock: Clock;
@@ -178,7 +181,7 @@ function previewAdMob(shared: Shared): AdMob {
     loadInterstitial(request) {
       record('loadInterstitial', { unitId: REDACTED });
       clock.setTimeout(() => {
-        if (switches.adsNoFill) request.onFailedToLoad(ADMOB_NO_FILL);
+        if (switches.adsNoFill || switches.interstitialNoFill) request.onFailedToLoad(ADMOB_NO_FILL);
         else request.onLoaded(loadInterstitialAd());
       }, LOAD_DELAY_MS);
     },
@@ -331,7 +334,7 @@ function previewAppLovin(shared: Shared): AppLovinMax {
       record('loadInterstitial', { unitId: REDACTED });
       // The listener of the moment the answer arrives gets it: the last registration wins.
       clock.setTimeout(() => {
-        if (failing()) return listener?.onLoadFailed(unitId, APPLOVIN_NO_FILL);
+        if (failing() || switches.interstitialNoFill) return listener?.onLoadFailed(unitId, APPLOVIN_NO_FILL);
         ready.add(unitId);
         listener?.onLoaded({ unitId, networkName: 'AppLovin' });
       }, LOAD_DELAY_MS);

@@ -31,6 +31,8 @@ export interface PreviewSwitches {
   consent: ConsentSwitch;
   /** `?applovin=fail`: every AppLovin load fails, again and again. */
   appLovinFail: boolean;
+  /** `?interstitial=nofill`: every interstitial load fails, of both networks; banners and cards still fill. */
+  interstitialNoFill: boolean;
   /** `?api=19`: the Android API level that the device answers; `?api=none`: it answers none. Default 33. */
   api: number | undefined;
   /** `?firebase=fail`: Firebase cannot be initialised. */
@@ -52,6 +54,16 @@ export interface PreviewSwitches {
   crash: { sdk: false } | { sdk: true; loopbackPort: number | undefined };
 }
 
+/**
+ * The switches of an address over defaults that a test harness set before the page loaded
+ * (`window.__previewDefaults`, a query text); a switch in the address wins.
+ */
+export function switchQuery(search: string, defaults: unknown): string {
+  const merged = new URLSearchParams(typeof defaults === 'string' ? defaults : '');
+  for (const [key, value] of new URLSearchParams(search)) merged.set(key, value);
+  return merged.toString();
+}
+
 export function readSwitches(search: string): PreviewSwitches {
   const q = new URLSearchParams(search);
   const os = q.get('os');
@@ -63,6 +75,7 @@ export function readSwitches(search: string): PreviewSwitches {
     adInitSlow: q.get('adinit') === 'slow',
     consent: CONSENT_SWITCHES.find((value) => value === q.get('consent')) ?? 'required',
     appLovinFail: q.get('applovin') === 'fail',
+    interstitialNoFill: q.get('interstitial') === 'nofill',
     api: apiLevel(q.get('api')),
     firebaseFail: q.get('firebase') === 'fail',
     prefs: prefs === 'unavailable' || prefs === 'full' ? prefs : 'ok',
