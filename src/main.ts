@@ -78,6 +78,8 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
       });
       // The builder's service hears of the launch after the analytics services, off the first screen's path.
       started.eventReporter.start();
+      // Consent and the ad SDKs start once the first screen is up, so that neither holds it back.
+      started.startNetworks();
     },
   );
   // The scope's user and extras are set once the crash reporter's start has returned.

@@ -1,4 +1,5 @@
 // This module is on the first-load path: start-up creates the registries before the shell mounts.
+import { signal } from '@preact/signals';
 // The choice among units, the interstitial decision and the units' cycles arrive with the ad code.
 import type {
   ActivityDescriptor,
@@ -192,16 +193,34 @@ export const inertEventReporter: EventReporting = {
   start: () => {},
 };
 
-/** The registries and manager of one process, empty; the manager first, then the reporter it is given to. */
+/**
+ * The registries and manager of one process, empty; the manager first, then the reporter it is given to.
+ * `startNetworks` runs the networks' start-up once and then marks the networks ready, also when it failed;
+ * without one the registries stay empty and are ready at once.
+ */
 export function createAdRegistries(
   clock: Clock,
   reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
+  startNetworks: (ads: AdRegistries) => Promise<void> = async () => {},
 ): AdRegistries {
   const interstitialManager = new InterstitialManager(clock, reporterFor);
-  return {
+  const networksReady = signal(false);
+  let started = false;
+  const ads: AdRegistries = {
     bannerRegistry: new BannerRegistry(),
     nativeAdRegistry: new NativeAdRegistry(),
     interstitialManager,
     eventReporter: interstitialManager.eventReporter,
+    networksReady,
+    startNetworks() {
+      if (started) return;
+      started = true;
+      void startNetworks(ads)
+        .catch(() => {})
+        .finally(() => {
+          networksReady.value = true;
+        });
+    },
   };
+  return ads;
 }

@@ -41,18 +41,36 @@ export interface AdsStartContext {
  */
 export async function startAds(config: AppConfig, context: AdsStartContext): Promise<AdRegistries> {
   let ads: AdRegistries | undefined;
+  let gated = false;
   try {
-    ads = createAdRegistries(context.clock, (pacing) =>
-      createEventReporter(config.eventService, pacing, {
-        http: context.http,
-        clock: context.clock,
-        lifecycle: context.lifecycle,
-        hmacSha1: context.hmacSha1,
-      }),
+    ads = createAdRegistries(
+      context.clock,
+      (pacing) =>
+        createEventReporter(config.eventService, pacing, {
+          http: context.http,
+          clock: context.clock,
+          lifecycle: context.lifecycle,
+          hmacSha1: context.hmacSha1,
+        }),
+      async (started) => {
+        if (gated) return;
+        try {
+          const { startAdNetworks } = await import('./ad-networks.ts');
+          await startAdNetworks(config, context, started);
+        } catch (error) {
+          context.captureException(error, { 'Exception in ads initialization: ': String(error) });
+          debugLog(String(error));
+        }
+      },
     );
+    // Set before the builder's service is first asked, so that its answer always wins.
+    ads.interstitialManager.minInterval = config.interstitialInterval;
     if (context.os === 'android') {
       const apiLevel = (await context.device.androidApiLevel()) ?? -1;
-      if (apiLevel < MIN_ANDROID_API_LEVEL) return ads;
+      if (apiLevel < MIN_ANDROID_API_LEVEL) {
+        gated = true;
+        return ads;
+      }
     }
     const anyUnits =
       config.nativeAdUnits.length + config.bannerAdUnits.length + config.interstitialAdUnits.length > 0;

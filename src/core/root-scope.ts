@@ -1,5 +1,5 @@
 // This module is on the first-load path.
-import type { Signal } from '@preact/signals';
+import type { ReadonlySignal, Signal } from '@preact/signals';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Clock, LogSinks, OperatingSystem, PlatformServices } from '../platform/ports.ts';
@@ -42,6 +42,14 @@ export interface StartedAds {
   readonly interstitialManager: InterstitialControl;
   /** The one reporter of the process, created before any ad is loaded. */
   readonly eventReporter: EventReporting;
+  /**
+   * False until the ad networks' start-up (consent, the SDK start-ups, the filling of the registries) has
+   * finished, whether it filled them or not. Ad formats request nothing before; a screen drawn meanwhile
+   * redraws its ads when it turns true.
+   */
+  readonly networksReady: ReadonlySignal<boolean>;
+  /** Runs that start-up once, after the first screen is up; the entry sequence calls it. */
+  startNetworks(): void;
 }
 
 /** Services that screens reach through the root scope rather than by importing them. */
