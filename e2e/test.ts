@@ -14,6 +14,7 @@ export const QUIET_ADS = 'consent=obtained&interstitial=nofill';
  * whose address is a real host (the document viewer's) fails fast and the same way on every run, instead
  * of waiting on a name lookup. A test that wants a remote page routes it itself; later routes come first.
  */
+// biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture hands its tests no value.
 export const test = base.extend<{ previewDefaults: string; hermetic: void }>({
   previewDefaults: [QUIET_ADS, { option: true }],
   hermetic: [

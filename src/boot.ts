@@ -23,7 +23,7 @@ type Hooks = Record<string, unknown>;
 async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hooks: Hooks) => void }> {
   if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {} };
   const [
-    { readSwitches, switchQuery },
+    { readPageSwitches },
     { createPreviewPlatform, exposePreviewHooks },
     { registerSecrets },
     { secretValues },
@@ -34,9 +34,7 @@ async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hoo
     import('./core/secrets.ts'),
   ]);
   registerSecrets(secretValues(configData));
-  const switches = readSwitches(
-    switchQuery(location.search, (window as { __previewDefaults?: unknown }).__previewDefaults),
-  );
+  const switches = readPageSwitches();
   if (switches.panel) void import('./platform/preview/dev-panel.ts').then((m) => m.mountDevPanel());
   return {
     platform: createPreviewPlatform(switches, configData.eventService),

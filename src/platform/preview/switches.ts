@@ -106,3 +106,10 @@ function apiLevel(value: string | null): number | undefined {
   if (value === 'none') return undefined;
   return value !== null && /^\d{1,3}$/.test(value) ? Number(value) : DEFAULT_API_LEVEL;
 }
+
+/** The switches of this page: its address over the defaults a test harness may have set. */
+export function readPageSwitches(): PreviewSwitches {
+  return readSwitches(
+    switchQuery(location.search, (window as { __previewDefaults?: unknown }).__previewDefaults),
+  );
+}
