@@ -1,9 +1,34 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { parseFirebaseOptions } from './src/platform/browser/firebase-options.ts';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
 import { appConfigPlugin, buildDsnVariable } from './tools/app-config-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
 import { webViewPlugin } from './tools/webview-plugin.ts';
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+const firstLoadModules = new WeakMap<ModuleGraph, Set<string>>();
+const entryModule = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
+
+/** 'first-load' for a module that the entry imports, directly or not, through static imports; else none. */
+function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
+  let modules = firstLoadModules.get(graph);
+  if (!modules) {
+    const reached = new Set<string>();
+    const walk = (m: string) => {
+      if (reached.has(m)) return;
+      reached.add(m);
+      for (const next of graph.getModuleInfo(m)?.importedIds ?? []) walk(next);
+    };
+    walk(entryModule);
+    // The entry stays in its own chunk: its top-level await must not hold back lazy chunks that import
+    // from the shared one while the entry is still waiting on them.
+    reached.delete(entryModule);
+    modules = reached;
+    firstLoadModules.set(graph, modules);
+  }
+  return modules.has(id) ? 'first-load' : null;
+}
 
 /** The Firebase web options of this build, if any; a setting that does not parse is named, never shown. */
 function firebaseOptions(mode: string) {
@@ -35,6 +60,13 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'preview' ? 'dist-preview' : 'dist',
     manifest: true,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // Everything the entry imports statically loads at start anyway; as one chunk it costs one request
+        // and no cross-chunk import lists, which the automatic split would add as lazy code comes to share it.
+        codeSplitting: { groups: [{ name: firstLoadChunk, debugName: 'first-load' }] },
+      },
+    },
   },
   server: { port: 5173 },
   optimizeDeps: {
