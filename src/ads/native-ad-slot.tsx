@@ -52,7 +52,7 @@ function FailureView() {
   );
 }
 
-export function NativeAdSpinner() {
+function NativeAdSpinner() {
   return (
     <div class="native-ad-layer native-ad-waiting">
       <span class="spinner" role="progressbar" aria-label="Loading ad" />
@@ -77,7 +77,6 @@ function NativeAdView(props: NativeAdViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     const { unit, admob, styles, afterFrame } = latest.current;
     let ad: AdMobNative | undefined;
@@ -96,11 +95,7 @@ function NativeAdView(props: NativeAdViewProps) {
           unitId: unit.unitId,
           factoryId: NATIVE_AD_FACTORY_ID,
           customOptions: styles,
-          onLoaded: () =>
-            answer(() => {
-              latest.current.onLoaded(unit);
-              setLoaded(true);
-            }),
+          onLoaded: () => answer(() => latest.current.onLoaded(unit)),
           onFailedToLoad: failed,
         });
         if (host.current) ad.attach(host.current);
@@ -115,7 +110,8 @@ function NativeAdView(props: NativeAdViewProps) {
       ad?.release();
     };
   }, []);
-  return <div ref={host} class="native-ad-layer native-ad-view" data-loaded={loaded ? '' : undefined} />;
+  // Empty until the SDK draws the loaded ad into it.
+  return <div ref={host} class="native-ad-layer" />;
 }
 
 export interface NativeAdSlotProps {
