@@ -127,7 +127,12 @@ describe('the native-ad factory', () => {
   it.each([
     ['#ff265795', 'rgba(38, 87, 149, 1)'],
     ['#00FFFFFF', 'rgba(255, 255, 255, 0)'],
-    ['#265795', undefined],
+    // Written without leading zeros: a short value has alpha 0 (and then red 0, …).
+    ['#265795', 'rgba(38, 87, 149, 0)'],
+    ['#ff00', 'rgba(0, 255, 0, 0)'],
+    ['#0', 'rgba(0, 0, 0, 0)'],
+    ['#1ff265795', undefined],
+    ['#', undefined],
     ['ff265795', undefined],
     ['#ff26579z', undefined],
     ['red; background: url(x)', undefined],

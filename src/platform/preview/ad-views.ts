@@ -179,12 +179,15 @@ export const TEST_NATIVE_AD: NativeAdContent = {
   callToAction: 'Install',
 };
 
-/** "#aarrggbb" as a CSS colour; anything else is no colour at all, so that the page's own one stays. */
+/**
+ * A colour of the style map as CSS. The map writes the 32-bit ARGB value in hexadecimal without leading
+ * zeros, so "#ff265795" is opaque and "#265795" is the same blue with alpha 0. Anything else is no colour
+ * at all, so that the page's own one stays.
+ */
 export function cssColourOfArgb(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
-  if (!match) return undefined;
-  const [a, r, g, b] = match.slice(1).map((hex) => Number.parseInt(hex, 16)) as [
+  if (typeof text !== 'string' || !/^#[0-9a-f]{1,8}$/i.test(text)) return undefined;
+  const value = Number.parseInt(text.slice(1), 16);
+  const [a, r, g, b] = [24, 16, 8, 0].map((shift) => Math.floor(value / 2 ** shift) % 256) as [
     number,
     number,
     number,
