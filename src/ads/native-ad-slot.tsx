@@ -1,11 +1,6 @@
 // The content of a dashboard's native ad card, loaded once the ad networks are ready: the chosen unit's
 // ad, a spinner while it loads, and the failure view before the dashboard drops the card.
-// Drawn with Preact's own `h`, so that this chunk shares no first-load module but Preact's.
-/** @jsxRuntime classic */
-/** @jsx h */
 import cancelSvg from '@material-design-icons/svg/filled/cancel.svg?raw';
-// biome-ignore lint/correctness/noUnusedImports: the JSX pragma above draws with it.
-import { h } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DashboardDescriptor, NativeAdUnit } from '../core/catalogue.ts';
 import type { RootScope } from '../core/root-scope.ts';
