@@ -270,6 +270,18 @@ test.describe('locale', () => {
   ] as const) {
     test(`?locale=${locale} slides the drawer in from the ${side}`, async ({ page }) => {
       await page.goto(`/?locale=${locale}`);
+      // The slide is held where it starts as soon as it starts: on a busy machine it could otherwise end
+      // before the test gets to look at it.
+      await page.evaluate(() =>
+        document.addEventListener(
+          'animationstart',
+          (event) => {
+            if (!event.animationName.startsWith('drawer-in')) return;
+            for (const animation of (event.target as Element).getAnimations()) animation.pause();
+          },
+          true,
+        ),
+      );
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const [from, to] = await page
         .getByRole('dialog', { name: 'Mental Ability Test(MAT)' })
