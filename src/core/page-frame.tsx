@@ -129,7 +129,7 @@ export function PageFrame({
         {search ? <search.Results>{body}</search.Results> : body}
         <div class="gamification-slot" data-route={descriptor.route} />
       </div>
-      {descriptor.showBanner ? <div class="banner-slot" /> : null}
+      {descriptor.showBanner ? <scope.services.BannerSlot descriptor={descriptor} /> : null}
     </Frame>
   );
 }
