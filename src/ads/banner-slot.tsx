@@ -1,16 +1,25 @@
 // This module is on the first-load path: only the strip. What fills it loads once the ad networks are up.
-import type { FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import type { FunctionComponent, RefObject } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityDescriptor } from '../core/catalogue.ts';
-import { useRootScope } from '../core/root-scope.ts';
+import { type RootScope, useRootScope } from '../core/root-scope.ts';
 
-type Content = FunctionComponent<{ descriptor: ActivityDescriptor }>;
+export interface BannerContentProps {
+  scope: RootScope;
+  descriptor: ActivityDescriptor;
+  /** The strip, whose layout changes redraw what it holds. */
+  strip: RefObject<HTMLElement | null>;
+  /** Changes at every build of the screen's frame, so that the strip's content is built with it. */
+  build: number;
+}
+
+type Content = FunctionComponent<BannerContentProps>;
 
 let content: Content | undefined;
 let loading: Promise<Content> | undefined;
 
 function loadContent(): Promise<Content> {
-  loading ??= import('./banner-views.tsx').then(
+  loading ??= import('./banner-views.ts').then(
     (m) => {
       content = m.BannerContent;
       return m.BannerContent;
@@ -26,10 +35,11 @@ function loadContent(): Promise<Content> {
 
 /**
  * The banner strip of a screen with a banner: drawn empty until the ad networks are ready, then holding the
- * view of the unit chosen at this build.
+ * view of the unit chosen at this build. `build` changes at every build of the frame.
  */
-export function BannerSlot({ descriptor }: { descriptor: ActivityDescriptor }) {
+export function BannerSlot({ descriptor, build }: { descriptor: ActivityDescriptor; build: number }) {
   const scope = useRootScope();
+  const strip = useRef<HTMLDivElement>(null);
   const ready = scope.ads.networksReady.value;
   const [Loaded, setLoaded] = useState<Content | undefined>(() => content);
   // After every build until it has loaded, so that a build after a failed load asks again.
@@ -41,8 +51,12 @@ export function BannerSlot({ descriptor }: { descriptor: ActivityDescriptor }) {
     );
   });
   return (
-    <div class="banner-slot">
-      <div class="banner-safe-area">{ready && Loaded ? <Loaded descriptor={descriptor} /> : null}</div>
+    <div class="banner-slot" ref={strip}>
+      <div class="banner-safe-area">
+        {ready && Loaded ? (
+          <Loaded scope={scope} descriptor={descriptor} strip={strip} build={build} />
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -65,7 +65,7 @@ export interface ScreenServices {
   /** Opens a link named by an app-bar action of the configuration. */
   openLink(link: string): void;
   /** The banner strip that the page frame puts at the bottom of a screen with a banner. */
-  readonly BannerSlot: FunctionComponent<{ descriptor: ActivityDescriptor }>;
+  readonly BannerSlot: FunctionComponent<{ descriptor: ActivityDescriptor; build: number }>;
 }
 
 /** What the root gives every screen below it. */

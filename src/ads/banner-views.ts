@@ -1,35 +1,64 @@
 // What a banner strip holds once the ad networks are up: the unit chosen at this build and its network's
-// banner view. Loaded lazily, after the first screen.
+// banner view. Loaded lazily, after the first screen. Built with `h` rather than JSX: a lazy module of its
+// own that uses the JSX runtime makes the bundler split that runtime off the first-load chunks, at a cost
+// to them.
+import { h } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { ActivityDescriptor, BannerAdUnit } from '../core/catalogue.ts';
+import type { BannerAdUnit } from '../core/catalogue.ts';
 import { debugLog } from '../core/log.ts';
-import { useRootScope } from '../core/root-scope.ts';
+import type { RootScope } from '../core/root-scope.ts';
 import { ADMOB_BANNER_SIZE, type AdMobBanner, type AdView } from '../platform/ports.ts';
 import { reportUsageEvent } from '../telemetry/usage-events.ts';
+import type { BannerContentProps } from './banner-slot.tsx';
 import { chooseBanner, type RandomSourceFactory } from './choice.ts';
 import { placementKey } from './registries.ts';
 import './banner-views.css';
 
+/** Redraws when the strip's width changes (a turned or resized screen), as its safe-area region would. */
+function useRedrawOnResize(strip: BannerContentProps['strip']): number {
+  const [resizes, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const element = strip.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let width: number | undefined;
+    const observer = new ResizeObserver((entries) => {
+      const now = entries[entries.length - 1]?.contentRect.width;
+      if (width !== undefined && now !== width) redraw(0);
+      width = now;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [strip]);
+  return resizes;
+}
+
 /**
- * The view of the unit chosen anew at this build. Keyed by unit, so that a rebuild that chooses the same
+ * The view of the unit chosen anew at every build. Keyed by unit, so that a rebuild that chooses the same
  * unit keeps its view (and its loaded ad), and one that chooses another makes a new view.
  */
 export function BannerContent({
+  scope,
   descriptor,
+  strip,
   random,
-}: {
-  descriptor: ActivityDescriptor;
-  random?: RandomSourceFactory;
-}) {
-  const scope = useRootScope();
+}: BannerContentProps & { random?: RandomSourceFactory }) {
+  useRedrawOnResize(strip);
+  // Every build redraws the view too, which is when a failed AdMob banner collapses.
+  const builds = useRef(0);
+  builds.current += 1;
   const unit = chooseBanner(scope.ads.bannerRegistry, descriptor, random);
   if (!unit) return null;
-  const key = `${unit.variant}:${unit.unitId}`;
-  return unit.variant === 'AdMobBannerUnit' ? (
-    <AdMobBannerView key={key} unit={unit} />
-  ) : (
-    <AppLovinBannerView key={key} unit={unit} />
-  );
+  const props = { key: `${unit.variant}:${unit.unitId}`, scope, build: builds.current };
+  return unit.variant === 'AdMobBannerUnit'
+    ? h(AdMobBannerView, { ...props, unit })
+    : h(AppLovinBannerView, { ...props, unit });
+}
+
+/** What a banner view is drawn with: `build` changes at every build of its strip. */
+interface ViewProps<U> {
+  scope: RootScope;
+  unit: U;
+  build?: number;
 }
 
 function reportImpression(unit: BannerAdUnit): void {
@@ -40,21 +69,15 @@ function reportImpression(unit: BannerAdUnit): void {
   }
 }
 
-function isModalDialog(dialog: Element): boolean {
-  try {
-    return dialog.matches(':modal');
-  } catch {
-    // Where `:modal` is not understood, an open dialog counts as modal.
-    return true;
-  }
-}
-
-/** Whether something is drawn over the place of `host`: a screen on top of its own, or a modal layer. */
-export function isObscured(host: Element): boolean {
-  if (host.closest('[data-covered]')) return true;
-  const doc = host.ownerDocument;
-  if (doc.querySelector('[aria-modal="true"]')) return true;
-  return [...doc.querySelectorAll('dialog[open]')].some(isModalDialog);
+/**
+ * Whether something is drawn over the place of `host`: a screen on top of its own, or a modal layer (the
+ * app opens every `<dialog>` as a modal one; the SDKs' own layers say `aria-modal`).
+ */
+function isObscured(host: Element): boolean {
+  return (
+    host.closest('[data-covered]') !== null ||
+    host.ownerDocument.querySelector('dialog[open], [aria-modal="true"]') !== null
+  );
 }
 
 /**
@@ -98,8 +121,7 @@ interface AdMobBannerState {
  * One AdMob banner for as long as the view is on screen. A failed load is not drawn at once: the view
  * collapses at its next build. It never retries; a new view asks for a new banner.
  */
-export function AdMobBannerView({ unit }: { unit: AdMobBannerUnit }) {
-  const scope = useRootScope();
+export function AdMobBannerView({ scope, unit }: ViewProps<AdMobBannerUnit>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const host = useRef<HTMLDivElement>(null);
   const state = useRef<AdMobBannerState>({
@@ -154,12 +176,11 @@ export function AdMobBannerView({ unit }: { unit: AdMobBannerUnit }) {
   });
 
   if (state.failed) return null;
-  return <div class="banner-view admob-banner-view" ref={host} />;
+  return h('div', { class: 'banner-view admob-banner-view', ref: host });
 }
 
 /** An AdMob banner's sibling on AppLovin MAX: the SDK loads, sizes and refreshes it. */
-export function AppLovinBannerView({ unit }: { unit: AppLovinBannerUnit }) {
-  const scope = useRootScope();
+export function AppLovinBannerView({ scope, unit }: ViewProps<AppLovinBannerUnit>) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let released = false;
@@ -184,5 +205,5 @@ export function AppLovinBannerView({ unit }: { unit: AppLovinBannerUnit }) {
       view.release();
     };
   }, [scope, unit]);
-  return <div class="banner-view applovin-banner-view" ref={host} />;
+  return h('div', { class: 'banner-view applovin-banner-view', ref: host });
 }
