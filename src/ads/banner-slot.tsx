@@ -39,7 +39,7 @@ function loadContent(): Promise<Content> {
  */
 export function BannerSlot({ descriptor, build }: { descriptor: ActivityDescriptor; build: number }) {
   const scope = useRootScope();
-  const strip = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLElement>(null);
   const ready = scope.ads.networksReady.value;
   const [Loaded, setLoaded] = useState<Content | undefined>(() => content);
   // After every build until it has loaded, so that a build after a failed load asks again.
@@ -51,12 +51,12 @@ export function BannerSlot({ descriptor, build }: { descriptor: ActivityDescript
     );
   });
   return (
-    <div class="banner-slot" ref={strip}>
+    <aside class="banner-slot" ref={strip} aria-label="Banner ad">
       <div class="banner-safe-area">
         {ready && Loaded ? (
           <Loaded scope={scope} descriptor={descriptor} strip={strip} build={build} />
         ) : null}
       </div>
-    </div>
+    </aside>
   );
 }
