@@ -3,6 +3,7 @@ import type { FunctionComponent, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityDescriptor } from '../core/catalogue.ts';
 import { type RootScope, useRootScope } from '../core/root-scope.ts';
+import { eligibleUnits } from './registries.ts';
 
 export interface BannerContentProps {
   scope: RootScope;
@@ -34,8 +35,10 @@ function loadContent(): Promise<Content> {
 }
 
 /**
- * The banner strip of a screen with a banner: drawn empty until the ad networks are ready, then holding the
- * view of the unit chosen at this build. `build` changes at every build of the frame.
+ * The banner strip of a screen with a banner: holding the view of the unit chosen at this build once the ad
+ * networks are ready. Until then it keeps a banner's room when the configuration has a unit for the screen,
+ * so that the banner's arrival moves nothing; otherwise it is drawn empty. `build` changes at every build
+ * of the frame.
  */
 export function BannerSlot({ descriptor, build }: { descriptor: ActivityDescriptor; build: number }) {
   const scope = useRootScope();
@@ -55,6 +58,8 @@ export function BannerSlot({ descriptor, build }: { descriptor: ActivityDescript
       <div class="banner-safe-area">
         {ready && Loaded ? (
           <Loaded scope={scope} descriptor={descriptor} strip={strip} build={build} />
+        ) : eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
+          <div class="banner-room" />
         ) : null}
       </div>
     </aside>

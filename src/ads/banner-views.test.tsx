@@ -68,6 +68,7 @@ function scopeWith(units: readonly BannerAdUnit[], sdks: ReturnType<typeof fakeS
   const bannerRegistry = new BannerRegistry();
   bannerRegistry.fill(units);
   return {
+    config: { bannerAdUnits: units },
     ads: { bannerRegistry, networksReady: signal(ready) },
     platform: { adSdks: { admob: sdks.admob, appLovin: sdks.appLovin } },
   } as unknown as RootScope;
@@ -317,9 +318,7 @@ describe('BannerContent', () => {
 });
 
 describe('BannerSlot', () => {
-  it('stays an empty strip until the networks are ready, then draws the chosen banner', async () => {
-    const sdks = fakeSdks();
-    const scope = scopeWith([ADMOB], sdks, false);
+  const mountSlot = async (scope: RootScope) => {
     const { RootScopeContext } = await import('../core/root-scope.ts');
     act(() =>
       render(
@@ -329,7 +328,14 @@ describe('BannerSlot', () => {
         root,
       ),
     );
-    expect(root.querySelector('.banner-slot .banner-safe-area')?.childElementCount).toBe(0);
+  };
+  const held = () => root.querySelector('.banner-slot .banner-safe-area')?.firstElementChild?.className;
+
+  it('keeps a banner’s room until the networks are ready, then draws the chosen banner', async () => {
+    const sdks = fakeSdks();
+    const scope = scopeWith([ADMOB], sdks, false);
+    await mountSlot(scope);
+    expect(held()).toBe('banner-room');
     expect(sdks.admob.loadBanner).not.toHaveBeenCalled();
 
     act(() => {
@@ -337,7 +343,13 @@ describe('BannerSlot', () => {
     });
     // The views' module is already loaded here; its dynamic import settles within the next task.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-    expect(box()).not.toBeNull();
+    expect(held()).toBe('banner-view admob-banner-view');
     expect(sdks.admob.loadBanner).toHaveBeenCalledTimes(1);
+  });
+
+  it('is drawn empty when the configuration has no banner for the screen', async () => {
+    await mountSlot(scopeWith([], fakeSdks(), false));
+    expect(root.querySelector('.banner-slot')).not.toBeNull();
+    expect(held()).toBeUndefined();
   });
 });
