@@ -1,6 +1,6 @@
 // This module is on the first-load path: only the strip. What fills it loads once the ad networks are up.
-import type { FunctionComponent, RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import type { FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import type { ActivityDescriptor } from '../core/catalogue.ts';
 import { type RootScope, useRootScope } from '../core/root-scope.ts';
 import { eligibleUnits } from './registries.ts';
@@ -8,31 +8,11 @@ import { eligibleUnits } from './registries.ts';
 export interface BannerContentProps {
   scope: RootScope;
   descriptor: ActivityDescriptor;
-  /** The strip, whose layout changes redraw what it holds. */
-  strip: RefObject<HTMLElement | null>;
   /** Changes at every build of the screen's frame, so that the strip's content is built with it. */
   build: number;
 }
 
-type Content = FunctionComponent<BannerContentProps>;
-
-let content: Content | undefined;
-let loading: Promise<Content> | undefined;
-
-function loadContent(): Promise<Content> {
-  loading ??= import('./banner-views.ts').then(
-    (m) => {
-      content = m.BannerContent;
-      return m.BannerContent;
-    },
-    (error: unknown) => {
-      // An ad never breaks a screen: the strip stays empty and a later build asks again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+let Content: FunctionComponent<BannerContentProps> | undefined;
 
 /**
  * The banner strip of a screen with a banner: holding the view of the unit chosen at this build once the ad
@@ -40,24 +20,27 @@ function loadContent(): Promise<Content> {
  * so that the banner's arrival moves nothing; otherwise it is drawn empty. `build` changes at every build
  * of the frame.
  */
-export function BannerSlot({ descriptor, build }: { descriptor: ActivityDescriptor; build: number }) {
+export function BannerSlot({ descriptor, build }: Omit<BannerContentProps, 'scope'>) {
   const scope = useRootScope();
-  const strip = useRef<HTMLElement>(null);
   const ready = scope.ads.networksReady.value;
-  const [Loaded, setLoaded] = useState<Content | undefined>(() => content);
-  // After every build until it has loaded, so that a build after a failed load asks again.
+  const [, loaded] = useState(false);
+  // An ad never breaks a screen: when the code fails to load, the strip stays as it is and the next build
+  // asks again.
   useEffect(() => {
-    if (!ready || Loaded) return;
-    loadContent().then(
-      (c) => setLoaded(() => c),
-      () => {},
-    );
+    if (ready && !Content)
+      import('./banner-views.ts').then(
+        (m) => {
+          Content = m.BannerContent;
+          loaded(true);
+        },
+        () => {},
+      );
   });
   return (
-    <aside class="banner-slot" ref={strip} aria-label="Banner ad">
+    <aside class="banner-slot" aria-label="Banner ad">
       <div class="banner-safe-area">
-        {ready && Loaded ? (
-          <Loaded scope={scope} descriptor={descriptor} strip={strip} build={build} />
+        {ready && Content ? (
+          <Content scope={scope} descriptor={descriptor} build={build} />
         ) : eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
           <div class="banner-room" />
         ) : null}

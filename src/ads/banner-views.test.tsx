@@ -86,14 +86,10 @@ afterEach(() => {
   document.body.replaceChildren(root);
 });
 
-const strip = { current: root };
 let builds = 0;
 const draw = (scope: RootScope, random?: () => (bound: number) => number) =>
   act(() =>
-    render(
-      <BannerContent scope={scope} descriptor={descriptor} strip={strip} build={++builds} random={random} />,
-      root,
-    ),
+    render(<BannerContent scope={scope} descriptor={descriptor} build={++builds} random={random} />, root),
   );
 const box = () => root.querySelector('.admob-banner-view');
 // Mutation observers report in a microtask.

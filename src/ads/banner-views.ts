@@ -14,22 +14,21 @@ import { chooseBanner, type RandomSourceFactory } from './choice.ts';
 import { placementKey } from './registries.ts';
 import './banner-views.css';
 
-/** Redraws when the strip's width changes (a turned or resized screen), as its safe-area region would. */
-function useRedrawOnResize(strip: BannerContentProps['strip']): number {
-  const [resizes, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const element = strip.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    let width: number | undefined;
-    const observer = new ResizeObserver((entries) => {
-      const now = entries[entries.length - 1]?.contentRect.width;
-      if (width !== undefined && now !== width) redraw(0);
-      width = now;
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [strip]);
-  return resizes;
+/**
+ * Calls `redraw` when the width of the strip around `host` changes (a turned or resized screen), as its
+ * safe-area region is redrawn then. Answers how to stop.
+ */
+function onStripResize(host: HTMLElement, redraw: () => void): () => void {
+  const strip = host.parentElement;
+  if (!strip || typeof ResizeObserver === 'undefined') return () => {};
+  let width: number | undefined;
+  const observer = new ResizeObserver((entries) => {
+    const now = entries[entries.length - 1]?.contentRect.width;
+    if (width !== undefined && now !== width) redraw();
+    width = now;
+  });
+  observer.observe(strip);
+  return () => observer.disconnect();
 }
 
 /**
@@ -39,10 +38,8 @@ function useRedrawOnResize(strip: BannerContentProps['strip']): number {
 export function BannerContent({
   scope,
   descriptor,
-  strip,
   random,
 }: BannerContentProps & { random?: RandomSourceFactory }) {
-  useRedrawOnResize(strip);
   // Every build redraws the view too, which is when a failed AdMob banner collapses.
   const builds = useRef(0);
   builds.current += 1;
@@ -162,11 +159,14 @@ export function AdMobBannerView({ scope, unit }: ViewProps<AdMobBannerUnit>) {
       },
     });
     state.banner = banner;
-    // A binding that answered before handing the banner back has had it released already, or not at all.
+    // A failure reported within the call itself came before the banner was known: release it now.
     if (state.released) banner.release();
     else if (host.current) state.stopWatching = watchObscuring(host.current, banner);
     return release;
   }, [scope, unit, state]);
+
+  // A failed banner collapses at the next redraw, which a change of the strip's width also is.
+  useEffect(() => (host.current ? onStripResize(host.current, () => redraw(0)) : undefined), []);
 
   useLayoutEffect(() => {
     const banner = state.banner;
