@@ -1,5 +1,6 @@
 // This module is on the first-load path: it picks the bindings and runs the entry sequence.
 import configData from 'virtual:app-config';
+import { BannerSlot } from './ads/banner-slot.tsx';
 import { startAds } from './ads/start-ads.ts';
 import { mountShell } from './core/app-shell.tsx';
 import { afterFirstPictures } from './core/first-pictures.ts';
@@ -102,6 +103,7 @@ async function start(root: HTMLElement): Promise<void> {
           // The rating prompt and link dispatch arrive with their features.
           checkRatingPrompt: () => {},
           openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
+          BannerSlot,
         },
       }),
   });

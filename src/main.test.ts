@@ -56,7 +56,12 @@ function start(options: StartOptions = {}) {
           coordinator,
           platform: fake.platform,
           screens: { dashboard: () => null, webPage: () => null, about: () => null },
-          services: { ...fake.platform, checkRatingPrompt: nothing, openLink: nothing },
+          services: {
+            ...fake.platform,
+            checkRatingPrompt: nothing,
+            openLink: nothing,
+            BannerSlot: () => null,
+          },
         },
         { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },
         { addEventListener: nothing },

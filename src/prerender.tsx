@@ -2,6 +2,7 @@
 // has run. Start-up then adopts this markup.
 import { renderToString } from 'preact-render-to-string';
 import type { AppConfigData } from '../generated/schema.ts';
+import { BannerSlot } from './ads/banner-slot.tsx';
 import { createAdRegistries } from './ads/registries.ts';
 import { createShell, ShellView } from './core/app-shell.tsx';
 import { Catalogue } from './core/catalogue.ts';
@@ -44,6 +45,7 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
       services: {
         checkRatingPrompt: nothing,
         openLink: nothing,
+        BannerSlot,
       },
     },
     { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },

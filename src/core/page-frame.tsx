@@ -101,6 +101,9 @@ export function PageFrame({
   useEffect(() => (hasDrawer ? prepareDrawer(scope, theme) : undefined), [hasDrawer, scope, theme]);
 
   useRatingCheckAfterEachBuild();
+  // The banner strip is built with every build of its frame, and chooses its unit anew each time.
+  const builds = useRef(0);
+  builds.current += 1;
 
   const appBar = (
     <AppBar
@@ -129,7 +132,9 @@ export function PageFrame({
         {search ? <search.Results>{body}</search.Results> : body}
         <div class="gamification-slot" data-route={descriptor.route} />
       </div>
-      {descriptor.showBanner ? <div class="banner-slot" /> : null}
+      {descriptor.showBanner ? (
+        <scope.services.BannerSlot descriptor={descriptor} build={builds.current} />
+      ) : null}
     </Frame>
   );
 }

@@ -1,9 +1,15 @@
 // This module is on the first-load path.
 import type { ReadonlySignal, Signal } from '@preact/signals';
-import { createContext } from 'preact';
+import { createContext, type FunctionComponent } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Clock, LogSinks, OperatingSystem, PlatformServices } from '../platform/ports.ts';
-import type { AppConfig, BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './catalogue.ts';
+import type {
+  ActivityDescriptor,
+  AppConfig,
+  BannerAdUnit,
+  InterstitialAdUnit,
+  NativeAdUnit,
+} from './catalogue.ts';
 import type { NavigationCoordinator, NavigationListener } from './navigation-coordinator.ts';
 import type { Navigator, Route } from './navigator.ts';
 import type { PreferenceStore } from './preferences.ts';
@@ -58,6 +64,8 @@ export interface ScreenServices {
   checkRatingPrompt(): void;
   /** Opens a link named by an app-bar action of the configuration. */
   openLink(link: string): void;
+  /** The banner strip that the page frame puts at the bottom of a screen with a banner. */
+  readonly BannerSlot: FunctionComponent<{ descriptor: ActivityDescriptor; build: number }>;
 }
 
 /** What the root gives every screen below it. */

@@ -222,6 +222,12 @@ export interface AdView {
   attach(host: HTMLElement): void;
   /** Frees the ad. Safe to call twice; callbacks may still arrive afterwards. */
   release(): void;
+  /**
+   * Where the SDK draws the ad as a view over the web layer (native), hides it while something covers its
+   * place (a modal dialog, the drawer, an interstitial, a screen on top) and shows it again after. Bindings
+   * that draw the ad into the page leave it out: the page's own layering already covers it.
+   */
+  setObscured?(obscured: boolean): void;
 }
 
 export interface AdMobAdapterStatus {

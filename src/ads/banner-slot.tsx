@@ -1,0 +1,50 @@
+// This module is on the first-load path: only the strip. What fills it loads once the ad networks are up.
+import type { FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { ActivityDescriptor } from '../core/catalogue.ts';
+import { type RootScope, useRootScope } from '../core/root-scope.ts';
+import { eligibleUnits } from './registries.ts';
+
+export interface BannerContentProps {
+  scope: RootScope;
+  descriptor: ActivityDescriptor;
+  /** Changes at every build of the screen's frame, so that the strip's content is built with it. */
+  build: number;
+}
+
+let Content: FunctionComponent<BannerContentProps> | undefined;
+
+/**
+ * The banner strip of a screen with a banner: holding the view of the unit chosen at this build once the ad
+ * networks are ready. Until then it keeps a banner's room when the configuration has a unit for the screen,
+ * so that the banner's arrival moves nothing; otherwise it is drawn empty. `build` changes at every build
+ * of the frame.
+ */
+export function BannerSlot({ descriptor, build }: Omit<BannerContentProps, 'scope'>) {
+  const scope = useRootScope();
+  const ready = scope.ads.networksReady.value;
+  const [, loaded] = useState(false);
+  // An ad never breaks a screen: when the code fails to load, the strip stays as it is and the next build
+  // asks again.
+  useEffect(() => {
+    if (ready && !Content)
+      import('./banner-views.ts').then(
+        (m) => {
+          Content = m.BannerContent;
+          loaded(true);
+        },
+        () => {},
+      );
+  });
+  return (
+    <aside class="banner-slot" aria-label="Banner ad">
+      <div class="banner-safe-area">
+        {ready && Content ? (
+          <Content scope={scope} descriptor={descriptor} build={build} />
+        ) : eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
+          <div class="banner-room" />
+        ) : null}
+      </div>
+    </aside>
+  );
+}
