@@ -28,7 +28,7 @@ export function BannerSlot({ descriptor, build }: Omit<BannerContentProps, 'scop
   // asks again.
   useEffect(() => {
     if (ready && !Content)
-      import('./banner-views.ts').then(
+      import('./banner-views.tsx').then(
         (m) => {
           Content = m.BannerContent;
           loaded(true);

@@ -15,7 +15,7 @@ import type {
 } from '../platform/ports.ts';
 import { reportUsageEvent } from '../telemetry/usage-events.ts';
 import { BannerSlot } from './banner-slot.tsx';
-import { AppLovinBannerView, BannerContent } from './banner-views.ts';
+import { AppLovinBannerView, BannerContent } from './banner-views.tsx';
 import { BannerRegistry } from './registries.ts';
 
 vi.mock('../telemetry/usage-events.ts', () => ({ reportUsageEvent: vi.fn() }));

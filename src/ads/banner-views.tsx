@@ -1,8 +1,5 @@
 // What a banner strip holds once the ad networks are up: the unit chosen at this build and its network's
-// banner view. Loaded lazily, after the first screen. Built with `h` rather than JSX: a lazy module of its
-// own that uses the JSX runtime makes the bundler split that runtime off the first-load chunks, at a cost
-// to them.
-import { h } from 'preact';
+// banner view. Loaded lazily, after the first screen.
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { BannerAdUnit } from '../core/catalogue.ts';
 import { debugLog } from '../core/log.ts';
@@ -45,10 +42,13 @@ export function BannerContent({
   builds.current += 1;
   const unit = chooseBanner(scope.ads.bannerRegistry, descriptor, random);
   if (!unit) return null;
-  const props = { key: `${unit.variant}:${unit.unitId}`, scope, build: builds.current };
-  return unit.variant === 'AdMobBannerUnit'
-    ? h(AdMobBannerView, { ...props, unit })
-    : h(AppLovinBannerView, { ...props, unit });
+  const key = `${unit.variant}:${unit.unitId}`;
+  const props = { scope, build: builds.current };
+  return unit.variant === 'AdMobBannerUnit' ? (
+    <AdMobBannerView key={key} {...props} unit={unit} />
+  ) : (
+    <AppLovinBannerView key={key} {...props} unit={unit} />
+  );
 }
 
 /** What a banner view is drawn with: `build` changes at every build of its strip. */
@@ -176,7 +176,7 @@ export function AdMobBannerView({ scope, unit }: ViewProps<AdMobBannerUnit>) {
   });
 
   if (state.failed) return null;
-  return h('div', { class: 'banner-view admob-banner-view', ref: host });
+  return <div class="banner-view admob-banner-view" ref={host} />;
 }
 
 /** An AdMob banner's sibling on AppLovin MAX: the SDK loads, sizes and refreshes it. */
@@ -205,5 +205,5 @@ export function AppLovinBannerView({ scope, unit }: ViewProps<AppLovinBannerUnit
       view.release();
     };
   }, [scope, unit]);
-  return h('div', { class: 'banner-view applovin-banner-view', ref: host });
+  return <div class="banner-view applovin-banner-view" ref={host} />;
 }
