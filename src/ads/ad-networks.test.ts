@@ -119,7 +119,14 @@ describe('the ad networks start-up', () => {
   it('starts AppLovin with the first AppLovin unit of all units, and each SDK once', async () => {
     const keys: string[] = [];
     const { done, calls } = setUp({
-      sdks: { appLovin: { initialize: async (key) => void keys.push(key) ?? {} } },
+      sdks: {
+        appLovin: {
+          initialize: async (key) => {
+            keys.push(key);
+            return {};
+          },
+        },
+      },
     });
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
