@@ -6,21 +6,25 @@
  * entry of its own (the preview's full-screen ad) waits for these first.
  */
 let movesInFlight = 0;
-let waiting: (() => void)[] = [];
+let waiting: ((landing: Event) => void)[] = [];
 let counting = false;
 
-function landed(): void {
+function landed(event: Event): void {
   if (movesInFlight === 0) return;
   movesInFlight -= 1;
   if (movesInFlight > 0) return;
   const ready = waiting;
   waiting = [];
-  for (const resolve of ready) resolve();
+  for (const resolve of ready) resolve(event);
 }
 
-/** Resolves once every history move the app has started has landed; at once when none is under way. */
-export function afterHistoryMoves(): Promise<void> {
-  if (movesInFlight === 0) return Promise.resolve();
+/**
+ * Resolves once every history move the app has started has landed, with the popstate event of the last
+ * one; at once, with none, when no move is under way. The waiter may run while that event is still being
+ * dispatched, so it is handed over for the waiter's own listeners to pass by.
+ */
+export function afterHistoryMoves(): Promise<Event | undefined> {
+  if (movesInFlight === 0) return Promise.resolve(undefined);
   return new Promise((resolve) => waiting.push(resolve));
 }
 

@@ -82,15 +82,20 @@ describe('the test interstitial', () => {
     const appListener = (event: PopStateEvent) => void heard.push(event.state);
     window.addEventListener('popstate', appListener);
     history.replaceState({ depth: 1 }, '');
-    let land = () => {};
+    let land: (event: Event | undefined) => void = () => {};
     const onClosed = vi.fn();
     openTestInterstitial(document, 'applovin', onClosed, {
-      settled: () => new Promise<void>((resolve) => (land = resolve)),
+      settled: () => new Promise((resolve) => (land = resolve)),
     });
     await Promise.resolve();
     expect(history.state).toEqual({ depth: 1 });
-    land();
+    // The app's move lands; its popstate may reach the ad only after the ad has added its entry.
+    const landing = new PopStateEvent('popstate', { state: { depth: 1 } });
+    land(landing);
     await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'applovin' }));
+    window.dispatchEvent(landing);
+    expect([dialogs().length, onClosed.mock.calls.length]).toEqual([1, 0]);
+    heard.length = 0;
     history.back();
     await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     expect([dialogs().length, heard, history.state]).toEqual([0, [], { depth: 1 }]);

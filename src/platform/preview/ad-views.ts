@@ -114,11 +114,14 @@ function button(doc: Document, text: string, onClick: () => void): HTMLButtonEle
 
 /** What the test interstitial needs of the session history besides the window's own. */
 export interface InterstitialHistory {
-  /** Resolves once the history moves that the app started have landed. */
-  settled(): Promise<void>;
+  /**
+   * Resolves once the history moves that the app started have landed, with the popstate event of the last
+   * one when there was one (it may still be on its way to the other listeners).
+   */
+  settled(): Promise<Event | undefined>;
 }
 
-const noMovesUnderWay: InterstitialHistory = { settled: () => Promise.resolve() };
+const noMovesUnderWay: InterstitialHistory = { settled: () => Promise.resolve(undefined) };
 
 /**
  * The test interstitial. Like an SDK's full-screen view it takes back for itself: it adds a history entry
@@ -138,6 +141,8 @@ export function openTestInterstitial(
   let reported = false;
   /** none: no entry of ours; pushed: ours is current; leaving: ours is being taken back. */
   let entry: 'none' | 'pushed' | 'leaving' = 'none';
+  /** The app's own move that landed just before the entry was added: it is not the user's back. */
+  let landing: Event | undefined;
   const report = () => {
     if (reported) return;
     reported = true;
@@ -145,7 +150,7 @@ export function openTestInterstitial(
     onClosed();
   };
   const onPopState = (event: Event) => {
-    if (entry === 'none') return;
+    if (entry === 'none' || event === landing) return;
     // Ours, not the app's: its history mirror must never see it.
     event.stopImmediatePropagation();
     entry = 'none';
@@ -178,8 +183,9 @@ export function openTestInterstitial(
   if (win) {
     win.addEventListener('popstate', onPopState, true);
     // An entry pushed while the app's own move is under way would be walked over by it.
-    void history.settled().then(() => {
+    void history.settled().then((landed) => {
       if (closed) return;
+      landing = landed;
       win.history.pushState({ previewInterstitial: network }, '');
       entry = 'pushed';
     });
