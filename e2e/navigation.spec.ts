@@ -270,6 +270,11 @@ test.describe('locale', () => {
   ] as const) {
     test(`?locale=${locale} slides the drawer in from the ${side}`, async ({ page }) => {
       await page.goto(`/?locale=${locale}`);
+      // The page's animations hold still, so that the slide is measured at its start however late the
+      // measuring runs on a busy machine (the ads' start-up is at work at the same time).
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const [from, to] = await page
         .getByRole('dialog', { name: 'Mental Ability Test(MAT)' })
