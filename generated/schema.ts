@@ -277,6 +277,11 @@ export const AppConfigSchema = v.object({
     message: v.optional(v.string()),
   }),
   pushAppId: uuid,
+  /** The publisher's test device, handed to the consent dialog; a build-time secret. */
+  consentTestDeviceId: v.pipe(
+    v.string(),
+    v.regex(/^[0-9A-F]{32}$/, 'a device id of 32 upper-case hexadecimal digits'),
+  ),
   crashReporting: v.object({
     reportUserId: v.pipe(v.string(), v.regex(/^\d+$/, 'decimal digits')),
     dsn: httpsAddress,

@@ -1,24 +1,203 @@
-// The ad networks' start-up, loaded once the first screen is up: consent, the SDK start-ups, and the
-// filling of the registries that the ad formats read.
+// The ad networks' start-up, loaded once the first screen is up: tracking permission, consent, the SDK
+// start-ups, and the filling of the registries that the ad formats read.
 import type { AppConfig } from '../core/catalogue.ts';
+import { consoleLog, debugLog } from '../core/log.ts';
+import type {
+  AppLifecycle,
+  Clock,
+  ConsentDialog,
+  ConsentStatus,
+  UserMessagingPlatform,
+} from '../platform/ports.ts';
 import { attachInterstitialUnits } from './interstitial-showing.ts';
 import { interstitialUnitMaker } from './interstitial-units.ts';
-import type { AdRegistries } from './registries.ts';
+import { type AdRegistries, type AdUnit, isAdMob, isAppLovin } from './registries.ts';
 import type { AdsStartContext } from './start-ads.ts';
 
+/** How long start-up waits for each SDK's initialisation; a late one goes on in the background. */
+export const SDK_INIT_LIMIT_MS = 3000;
+
+type NetworksContext = Pick<AdsStartContext, 'coordinator' | 'os' | 'clock' | 'sdks' | 'lifecycle'> &
+  Pick<AdsStartContext, 'captureException'>;
+
+/**
+ * Runs every step after the Android API gate inside one guard: a failing step is reported with its hint
+ * and the debug log, the steps after it are not done, and the registries keep what was added before.
+ */
 export async function startAdNetworks(
   config: AppConfig,
-  context: AdsStartContext,
+  context: NetworksContext,
   ads: AdRegistries,
 ): Promise<void> {
+  try {
+    await startSteps(config, context, ads);
+  } catch (error) {
+    // As the first half reports its failures; not imported from there, which would move that module out
+    // of the first-load chunk.
+    context.captureException(error, { 'Exception in ads initialization: ': String(error) });
+    debugLog(String(error));
+  }
+}
+
+async function startSteps(config: AppConfig, context: NetworksContext, ads: AdRegistries): Promise<void> {
+  const { sdks } = context;
+  const all: readonly AdUnit[] = [
+    ...config.nativeAdUnits,
+    ...config.bannerAdUnits,
+    ...config.interstitialAdUnits,
+  ];
+  if (context.os === 'ios' && all.length > 0) {
+    // The system ignores the request while the app is in the background. The answer does not matter: the
+    // SDKs read the user's choice themselves.
+    await whenInFront(context.lifecycle);
+    await sdks.tracking.requestTrackingAuthorization();
+  }
+
+  const consent = { os: context.os, dialog: sdks.consentDialog, testDeviceId: config.consentTestDeviceId };
+  const [first] = all;
+  if (first && isAdMob(first)) await requestUmpConsent(sdks.ump, consent);
+  else if (first && isAppLovin(first)) await requestDialogConsent(consent);
+
+  const appLovinUnit = all.find(isAppLovin);
+  if (appLovinUnit && 'sdkKey' in appLovinUnit) await initialiseAppLovin(context, appLovinUnit.sdkKey);
+  if (all.some(isAdMob)) await initialiseAdMob(context);
+
   if (config.nativeAdUnits.length > 0) ads.nativeAdRegistry.fill(config.nativeAdUnits);
   if (config.interstitialAdUnits.length > 0) {
     ads.interstitialManager.fill(config.interstitialAdUnits);
+    // Asked before the banner registry about every navigation.
     context.coordinator.addListener(ads.interstitialManager);
-    attachInterstitialUnits(ads.interstitialManager, interstitialUnitMaker(context.sdks, context.clock));
+    attachInterstitialUnits(ads.interstitialManager, interstitialUnitMaker(sdks, context.clock));
   }
   if (config.bannerAdUnits.length > 0) {
     ads.bannerRegistry.fill(config.bannerAdUnits);
     context.coordinator.addListener(ads.bannerRegistry);
   }
+}
+
+function whenInFront(lifecycle: AppLifecycle): Promise<void> {
+  if (lifecycle.current() === 'resumed') return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = lifecycle.onChange((state) => {
+      if (state !== 'resumed') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+interface DialogConsent {
+  readonly os: AdsStartContext['os'];
+  readonly dialog: ConsentDialog;
+  readonly testDeviceId: string;
+}
+
+/**
+ * Settles the consent information; answers once the update has returned. The form, or the consent dialog
+ * when there is none, is handled afterwards in the background. A failed update asks nothing.
+ */
+export async function requestUmpConsent(ump: UserMessagingPlatform, consent: DialogConsent): Promise<void> {
+  await ump.deleteOutdatedConsent();
+  try {
+    await ump.requestConsentInfoUpdate();
+  } catch {
+    return;
+  }
+  void settleConsentForm(ump, consent).catch((error: unknown) => debugLog(`Consent form: ${error}`));
+}
+
+const SETTLED: readonly ConsentStatus[] = ['obtained', 'notRequired'];
+
+async function settleConsentForm(ump: UserMessagingPlatform, consent: DialogConsent): Promise<void> {
+  if (!(await ump.isConsentFormAvailable())) {
+    await requestDialogConsent(consent);
+    return;
+  }
+  const form = await ump.loadConsentForm();
+  if (!SETTLED.includes(await ump.getConsentStatus())) await form.show();
+}
+
+const DIALOG_STATUS: Readonly<Record<string, ConsentStatus>> = {
+  REQUIRED: 'required',
+  NOT_REQUIRED: 'notRequired',
+  OBTAINED: 'obtained',
+};
+
+/** True when consent is settled or not needed; never throws. Only its log line depends on the answer. */
+export async function requestDialogConsent({ os, dialog, testDeviceId }: DialogConsent): Promise<boolean> {
+  try {
+    if (os !== 'android') {
+      const text = await dialog.getConsentStatus();
+      const status =
+        (text !== undefined && Object.hasOwn(DIALOG_STATUS, text) && DIALOG_STATUS[text]) || 'unknown';
+      if (SETTLED.includes(status)) return true;
+    }
+    const value = (await dialog.activate(false, testDeviceId)) === true;
+    consoleLog(`GDPR dialog value is ${value}`);
+    return value;
+  } catch (error) {
+    consoleLog(String(error));
+    return false;
+  }
+}
+
+/** The SDK's answer when it came within the limit; undefined when it came late or failed. */
+function within<T>(clock: Clock, ms: number, start: () => Promise<T>): Promise<{ answer: T } | undefined> {
+  return new Promise((resolve) => {
+    let cancel = (): void => {};
+    let settled = false;
+    const settle = (outcome: { answer: T } | undefined) => {
+      if (settled) return;
+      settled = true;
+      cancel();
+      resolve(outcome);
+    };
+    cancel = clock.setTimeout(() => settle(undefined), ms);
+    let answer: Promise<T>;
+    try {
+      answer = start();
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
+      (value) => settle({ answer: value }),
+      () => settle(undefined),
+    );
+  });
+}
+
+/** Writes the SDK's adapters, or that it timed out; always answers true. */
+export async function initialiseAppLovin(context: Pick<NetworksContext, 'clock' | 'sdks'>, sdkKey: string) {
+  const outcome = await within(context.clock, SDK_INIT_LIMIT_MS, () =>
+    context.sdks.appLovin.initialize(sdkKey),
+  );
+  if (!outcome) consoleLog(':::AppLovin initialize timeout:::');
+  else {
+    for (const [key, value] of Object.entries(outcome.answer ?? {})) {
+      consoleLog(':::AppLovin adapters:::');
+      consoleLog(`${key}::${describe(value)}`);
+    }
+  }
+  return true;
+}
+
+/** Writes the SDK's adapters, or that it timed out; always answers true. */
+export async function initialiseAdMob(context: Pick<NetworksContext, 'clock' | 'sdks'>) {
+  const outcome = await within(context.clock, SDK_INIT_LIMIT_MS, () => context.sdks.admob.initialize());
+  if (!outcome) consoleLog(':::Admob initialize timeout:::');
+  else {
+    for (const adapter of outcome.answer ?? []) {
+      consoleLog(':::Admob adapters:::');
+      consoleLog(`${adapter.name}::${adapter.description}`);
+    }
+  }
+  return true;
+}
+
+/** The description an SDK configuration entry carries, else its text form. */
+function describe(value: unknown): string {
+  if (typeof value === 'object' && value !== null && 'description' in value) {
+    return String((value as { description: unknown }).description);
+  }
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }

@@ -46,17 +46,38 @@ describe('startAds', () => {
     ['android', 33, ['device.apiLevel']],
     ['android', 19, ['device.apiLevel']],
     ['android', undefined, ['device.apiLevel']],
-    ['ios', 33, ['att.requestTrackingAuthorization']],
+    ['ios', 33, []],
     ['web', 33, []],
-  ] as const)('on %s with API level %s asks only %j', async (os, apiLevel, expected) => {
-    const { running, calls } = run(os, { apiLevel });
-    await running;
-    expect(calls).toEqual(expected);
+  ] as const)(
+    'on %s with API level %s asks only %j before the networks start',
+    async (os, apiLevel, expected) => {
+      const { running, calls } = run(os, { apiLevel });
+      await running;
+      expect(calls).toEqual(expected);
+    },
+  );
+
+  it.each([
+    [20, true],
+    [19, false],
+    [undefined, false],
+  ] as const)('on Android with API level %s starts the networks: %s', async (apiLevel, starts) => {
+    const { running, calls } = run('android', { device: { androidApiLevel: async () => apiLevel } });
+    const ads = await running;
+    ads.startNetworks();
+    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    const sdkCalls = calls;
+    if (starts) expect(sdkCalls).toContain('ump.deleteOutdatedConsent');
+    // Below the gate, and with no level at all, not one SDK is called and the registries stay empty.
+    else expect(sdkCalls).toEqual([]);
+    expect(ads.nativeAdRegistry.units.length > 0).toBe(starts);
   });
 
   it('asks no tracking permission on iOS when there are no ad units', async () => {
     const { running, calls } = run('ios', { appConfig: noUnits });
-    await running;
+    const ads = await running;
+    ads.startNetworks();
+    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
     expect(calls).toEqual([]);
   });
 
@@ -102,7 +123,7 @@ describe('startAds', () => {
   });
 
   it('reports a failure with its hint and the debug log, and still answers the registries', async () => {
-    const { running, captured, debug } = run('android', {
+    const { running, captured, debug, calls } = run('android', {
       device: { androidApiLevel: () => Promise.reject(new Error('device query broke')) },
     });
     const ads = await running;
@@ -111,6 +132,10 @@ describe('startAds', () => {
       ['Error: device query broke', { 'Exception in ads initialization: ': 'Error: device query broke' }],
     ]);
     expect(debug).toEqual(['Error: device query broke']);
+    // The steps after the failing one are not done.
+    ads.startNetworks();
+    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    expect(calls).toEqual([]);
   });
 });
 

@@ -32,16 +32,16 @@ export interface AdsStartContext {
 }
 
 /**
- * Starts the ad networks and fills the registries; never throws. It answers the registries, the
- * interstitial manager and the event reporter in every case, the registries empty when it stopped early, so
- * that screens can always reach them. The reporter is made first, before any ad; the entry sequence starts
- * its pings once the app has launched.
- * Consent, the SDK start-ups and the filling of the registries come with the ad formats: until then the
- * registries stay empty and screens show no ads.
+ * The first half of the ads start-up; never throws. It makes the registries, the interstitial manager and
+ * the event reporter, sets the configured pause and applies the Android API gate, and answers them in every
+ * case, so that screens can always reach them. The reporter is made first, before any ad; the entry sequence
+ * starts its pings once the app has launched. The rest (tracking, consent, the SDK start-ups, the filling of
+ * the registries) loads lazily and runs when the entry sequence starts the networks, after the first screen;
+ * it does not run when the gate stopped the start-up or a step here failed.
  */
 export async function startAds(config: AppConfig, context: AdsStartContext): Promise<AdRegistries> {
   let ads: AdRegistries | undefined;
-  let gated = false;
+  let goOn = false;
   try {
     ads = createAdRegistries(
       context.clock,
@@ -53,13 +53,12 @@ export async function startAds(config: AppConfig, context: AdsStartContext): Pro
           hmacSha1: context.hmacSha1,
         }),
       async (started) => {
-        if (gated) return;
+        if (!goOn) return;
         try {
           const { startAdNetworks } = await import('./ad-networks.ts');
           await startAdNetworks(config, context, started);
         } catch (error) {
-          context.captureException(error, { 'Exception in ads initialization: ': String(error) });
-          debugLog(String(error));
+          reportStartFailure(context, error);
         }
       },
     );
@@ -67,18 +66,17 @@ export async function startAds(config: AppConfig, context: AdsStartContext): Pro
     ads.interstitialManager.minInterval = config.interstitialInterval;
     if (context.os === 'android') {
       const apiLevel = (await context.device.androidApiLevel()) ?? -1;
-      if (apiLevel < MIN_ANDROID_API_LEVEL) {
-        gated = true;
-        return ads;
-      }
+      if (apiLevel < MIN_ANDROID_API_LEVEL) return ads;
     }
-    const anyUnits =
-      config.nativeAdUnits.length + config.bannerAdUnits.length + config.interstitialAdUnits.length > 0;
-    // The answer does not matter: the SDKs read the user's choice themselves.
-    if (context.os === 'ios' && anyUnits) await context.sdks.tracking.requestTrackingAuthorization();
+    goOn = true;
   } catch (error) {
-    context.captureException(error, { 'Exception in ads initialization: ': String(error) });
-    debugLog(String(error));
+    reportStartFailure(context, error);
   }
   return ads ?? createAdRegistries(context.clock);
+}
+
+/** A failed step of the ads start-up: reported with its hint and to the debug log hook. */
+function reportStartFailure(context: Pick<AdsStartContext, 'captureException'>, error: unknown): void {
+  context.captureException(error, { 'Exception in ads initialization: ': String(error) });
+  debugLog(String(error));
 }

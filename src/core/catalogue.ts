@@ -193,6 +193,7 @@ export class Catalogue {
       iosAPIKey: d.iosAPIKey,
       ratingPrompt: d.ratingPrompt,
       pushAppId: d.pushAppId,
+      consentTestDeviceId: d.consentTestDeviceId,
       crashReporting: d.crashReporting,
       projectId: d.projectId,
       storeSource: d.storeSource,

@@ -6,6 +6,7 @@ export function secretValues(config: AppConfigData): string[] {
     config.androidAPIKey,
     config.iosAPIKey,
     config.pushAppId,
+    config.consentTestDeviceId,
     config.crashReporting.dsn,
     config.eventService.applicationKey,
     config.eventService.signingKey,

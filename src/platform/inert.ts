@@ -46,7 +46,7 @@ export const inertServices = {
   urlLauncher: { canLaunch: async () => false, launch: async () => {} },
   network: { reachable: async () => false },
   http: { get: never },
-  lifecycle: { onChange: () => nothing },
+  lifecycle: { onChange: () => nothing, current: () => 'resumed' },
   device: { androidApiLevel: async () => undefined },
   storeLauncher: { openStorePage: async () => 'error' },
   review: { isAvailable: async () => false, requestReview: async () => {} },

@@ -160,6 +160,8 @@ export type LifecycleState = 'paused' | 'resumed';
 export interface AppLifecycle {
   /** Calls `listener` each time the app goes to the background (paused) or comes back (resumed). */
   onChange(listener: (state: LifecycleState) => void): Cancel;
+  /** Where the app is now: in front (resumed) or in the background (paused). */
+  current(): LifecycleState;
 }
 
 export interface DeviceInfo {

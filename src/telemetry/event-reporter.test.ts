@@ -41,6 +41,7 @@ function harness({
           listener = l;
           return () => {};
         },
+        current: () => 'resumed',
       },
       http: {
         async get(url) {

@@ -22,6 +22,8 @@ export interface FakePlatformOptions {
   apiLevel?: number | undefined;
   /** Answers every HTTP GET; without it every GET rejects as unreachable. */
   http?: HttpClient['get'];
+  /** Where the app is when the fake starts; in front unless given. */
+  lifecycle?: LifecycleState;
 }
 
 const noFill: AdError = { code: 3, message: 'no fill (fake)' };
@@ -39,6 +41,7 @@ export function createFakeServices(
     (...args: unknown[]) =>
       void calls.push(`${name} ${args.map((a) => JSON.stringify(a)).join(' ')}`.trim());
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  let lifecycleState: LifecycleState = options.lifecycle ?? 'resumed';
   let notificationHandler: ((notification: OpenedNotification) => void) | undefined;
   let appLovinListener: AppLovinInterstitialListener | undefined;
   /** Records the call and answers `value`. */
@@ -121,6 +124,7 @@ export function createFakeServices(
         lifecycleListeners.add(listener);
         return () => void lifecycleListeners.delete(listener);
       },
+      current: () => lifecycleState,
     },
     device: { androidApiLevel: async () => said('device.apiLevel', apiLevel) },
     storeLauncher: { openStorePage: async (appId) => said(`storeLauncher.open ${appId}`, 'storeOpened') },
@@ -145,6 +149,7 @@ export function createFakeServices(
   return {
     services,
     emitLifecycle: (state: LifecycleState) => {
+      lifecycleState = state;
       for (const listener of [...lifecycleListeners]) listener(state);
     },
     openNotification: (notification: OpenedNotification) => notificationHandler?.(notification),

@@ -42,5 +42,6 @@ export function createVisibilityLifecycle(
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    current: read,
   } satisfies AppLifecycle;
 }

@@ -58,6 +58,50 @@ describe('the test interstitial', () => {
     expect([dialogs().length, onClosed.mock.calls.length, document.activeElement]).toEqual([0, 1, opener]);
   });
 
+  it.each([
+    ['"Close ad"', () => named('Close ad').click()],
+    ['Escape', () => void press('Escape')],
+  ])('takes its own history entry back on %s, and reports the close only then', async (_how, close) => {
+    const heard: unknown[] = [];
+    const appListener = (event: PopStateEvent) => void heard.push(event.state);
+    window.addEventListener('popstate', appListener);
+    history.replaceState({ depth: 1 }, '');
+    const onClosed = vi.fn(() => heard.push(`closed at ${JSON.stringify(history.state)}`));
+    openTestInterstitial(document, 'admob', onClosed);
+    await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'admob' }));
+    close();
+    expect([dialogs().length, onClosed.mock.calls.length]).toEqual([0, 0]);
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    // The app's listener never heard the ad's own move.
+    expect(heard).toEqual(['closed at {"depth":1}']);
+    window.removeEventListener('popstate', appListener);
+  });
+
+  it("closes on back without the app hearing it, and waits for the app's own moves before its entry", async () => {
+    const heard: unknown[] = [];
+    const appListener = (event: PopStateEvent) => void heard.push(event.state);
+    window.addEventListener('popstate', appListener);
+    history.replaceState({ depth: 1 }, '');
+    let land: (event: Event | undefined) => void = () => {};
+    const onClosed = vi.fn();
+    openTestInterstitial(document, 'applovin', onClosed, {
+      settled: () => new Promise((resolve) => (land = resolve)),
+    });
+    await Promise.resolve();
+    expect(history.state).toEqual({ depth: 1 });
+    // The app's move lands; its popstate may reach the ad only after the ad has added its entry.
+    const landing = new PopStateEvent('popstate', { state: { depth: 1 } });
+    land(landing);
+    await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'applovin' }));
+    window.dispatchEvent(landing);
+    expect([dialogs().length, onClosed.mock.calls.length]).toEqual([1, 0]);
+    heard.length = 0;
+    history.back();
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    expect([dialogs().length, heard, history.state]).toEqual([0, [], { depth: 1 }]);
+    window.removeEventListener('popstate', appListener);
+  });
+
   it('keeps focus inside while it is up', () => {
     openTestInterstitial(document, 'applovin', () => {});
     const close = named('Close ad');

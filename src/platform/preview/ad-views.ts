@@ -112,15 +112,60 @@ function button(doc: Document, text: string, onClick: () => void): HTMLButtonEle
   return element;
 }
 
-/** The test interstitial: closes by "Close ad" or Escape, and then calls `onClosed` once. */
-export function openTestInterstitial(doc: Document, network: string, onClosed: () => void): ModalView {
+/** What the test interstitial needs of the session history besides the window's own. */
+export interface InterstitialHistory {
+  /**
+   * Resolves once the history moves that the app started have landed, with the popstate event of the last
+   * one when there was one (it may still be on its way to the other listeners).
+   */
+  settled(): Promise<Event | undefined>;
+}
+
+const noMovesUnderWay: InterstitialHistory = { settled: () => Promise.resolve(undefined) };
+
+/**
+ * The test interstitial. Like an SDK's full-screen view it takes back for itself: it adds a history entry
+ * of its own while it is up, and a back then closes it without the app hearing of it. "Close ad" and Escape
+ * take that entry back first, so that the navigation held back for the ad pushes on a clean history.
+ * `onClosed` runs once, when the ad and its entry are gone.
+ */
+export function openTestInterstitial(
+  doc: Document,
+  network: string,
+  onClosed: () => void,
+  history: InterstitialHistory = noMovesUnderWay,
+): ModalView {
+  const win = doc.defaultView;
   let view: ModalView | undefined;
   let closed = false;
+  let reported = false;
+  /** none: no entry of ours; pushed: ours is current; leaving: ours is being taken back. */
+  let entry: 'none' | 'pushed' | 'leaving' = 'none';
+  /** The app's own move that landed just before the entry was added: it is not the user's back. */
+  let landing: Event | undefined;
+  const report = () => {
+    if (reported) return;
+    reported = true;
+    win?.removeEventListener('popstate', onPopState, true);
+    onClosed();
+  };
+  const onPopState = (event: Event) => {
+    if (entry === 'none' || event === landing) return;
+    // Ours, not the app's: its history mirror must never see it.
+    event.stopImmediatePropagation();
+    entry = 'none';
+    closed = true;
+    view?.close();
+    report();
+  };
   const close = () => {
     if (closed) return;
     closed = true;
     view?.close();
-    onClosed();
+    if (entry === 'pushed' && win) {
+      entry = 'leaving';
+      win.history.back();
+    } else report();
   };
   view = openModal(
     doc,
@@ -135,6 +180,16 @@ export function openTestInterstitial(doc: Document, network: string, onClosed: (
     },
     close,
   );
+  if (win) {
+    win.addEventListener('popstate', onPopState, true);
+    // An entry pushed while the app's own move is under way would be walked over by it.
+    void history.settled().then((landed) => {
+      if (closed) return;
+      landing = landed;
+      win.history.pushState({ previewInterstitial: network }, '');
+      entry = 'pushed';
+    });
+  }
   return { element: view.element, close };
 }
 

@@ -26,8 +26,13 @@ const maxUnit = appLovin.unitId;
 const adMobUnit = data.bannerAdUnits[0]!.unitId;
 const testDeviceId = '0123456789ABCDEF0123456789ABCDEF';
 
+// The full-screen ads' history entry is the views' business (ad-views.test.ts); here it is never added.
 const sdks = (search = '') =>
-  createPreviewAdSdks(readSwitches(search), { clock: browserClock, document: () => document });
+  createPreviewAdSdks(readSwitches(search), {
+    clock: browserClock,
+    document: () => document,
+    history: { settled: () => new Promise(() => {}) },
+  });
 const calls = () => journalEntries().map((e) => `${e.service}.${e.call}`);
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');

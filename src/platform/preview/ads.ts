@@ -3,6 +3,7 @@
 // the `?consent=` switch says. Every call is journaled; unit ids, the SDK key and the test device id never
 // are, whether or not they were registered as secrets.
 import { browserClock } from '../browser/clock.ts';
+import { afterHistoryMoves } from '../browser/session-history.ts';
 import type {
   AdError,
   AdMob,
@@ -22,6 +23,7 @@ import type {
 import {
   drawNativeAd,
   drawTestBanner,
+  type InterstitialHistory,
   openConsentForm,
   openTestInterstitial,
   TEST_NATIVE_AD,
@@ -58,12 +60,15 @@ export interface PreviewAdContext {
   readonly clock: Clock;
   /** Where full-screen ads and the consent form are drawn. */
   readonly document: () => Document;
+  /** What a full-screen ad waits for before it adds its history entry; the app's moves by default. */
+  readonly history?: InterstitialHistory;
 }
 
 interface Shared {
   readonly switches: AdSwitches;
   readonly clock: Clock;
   readonly document: () => Document;
+  readonly history: InterstitialHistory;
   /** Under ads=fail every start-up call of the ad set-up throws, whichever the start-up makes first. */
   failStart(): void;
   after<T>(ms: number, answer: () => T): Promise<T>;
@@ -126,7 +131,7 @@ function previewAdMob(shared: Shared): AdMob {
           return;
         }
         used = true;
-        openTestInterstitial(shared.document(), 'admob', () => callbacks?.onDismissed());
+        openTestInterstitial(shared.document(), 'admob', () => callbacks?.onDismissed(), shared.history);
         soon(() => {
           callbacks?.onShown();
           callbacks?.onImpression();
@@ -350,7 +355,7 @@ function previewAppLovin(shared: Shared): AppLovinMax {
         soon(() => listener?.onDisplayFailed(unitId, APPLOVIN_NOT_READY));
         return;
       }
-      openTestInterstitial(shared.document(), 'applovin', () => listener?.onHidden(unitId));
+      openTestInterstitial(shared.document(), 'applovin', () => listener?.onHidden(unitId), shared.history);
       soon(() => listener?.onDisplayed(unitId));
     },
     bannerView(request) {
@@ -388,6 +393,7 @@ export function createPreviewAdSdks(
     switches,
     clock: context.clock,
     document: context.document,
+    history: context.history ?? { settled: afterHistoryMoves },
     failStart() {
       if (switches.adsFail) throw new Error(ADS_FAIL_MESSAGE);
     },
