@@ -1,9 +1,10 @@
-// This module is on the first-load path only as a start hook.
+// This module is on the first-load path only as a start hook; the push code loads once the page is idle.
 import type { CatalogueEntry } from '../core/catalogue.ts';
+import { developerLog } from '../core/log.ts';
 import type { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import type { Navigator } from '../core/navigator.ts';
 import type { RootScope } from '../core/root-scope.ts';
-import type { PushService, UrlLauncher } from '../platform/ports.ts';
+import type { PushService, UrlLauncher, WhenIdle } from '../platform/ports.ts';
 
 export interface PushContext {
   readonly push: PushService;
@@ -16,6 +17,7 @@ export interface PushContext {
   readonly activities: readonly CatalogueEntry[];
   /** Opens a notification's web address. */
   readonly urlLauncher: UrlLauncher;
+  readonly whenIdle: WhenIdle;
 }
 
 export function pushContext(scope: RootScope): PushContext {
@@ -26,8 +28,18 @@ export function pushContext(scope: RootScope): PushContext {
     currentNavigator: () => scope.navigator,
     activities: scope.config.activities,
     urlLauncher: scope.platform.urlLauncher,
+    whenIdle: scope.platform.whenIdle,
   };
 }
 
-/** Registers for push notifications when the root is first created. Not built yet. */
-export function startPush(_context: PushContext): void {}
+/**
+ * Registers for push notifications when the root is first created. The push service holds a notification
+ * that started the app until the handler is set, so nothing is lost by waiting for the first screen.
+ */
+export function startPush(context: PushContext): void {
+  context.whenIdle(() => {
+    import('./push-notifications.ts')
+      .then((m) => m.registerForPush(context))
+      .catch((error: unknown) => developerLog(`Push notifications could not be started: ${String(error)}`));
+  });
+}

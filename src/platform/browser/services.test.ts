@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PushService } from '../ports.ts';
 import { createBrowserAdSdks, NO_AD_NETWORK } from './ads.ts';
-import { browserStoreLauncher } from './services.ts';
+import { browserStoreLauncher, unavailablePush } from './services.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -24,6 +25,23 @@ describe('browser store launcher', () => {
       expect(open).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('browser push', () => {
+  it('registers nothing, sends nothing and never opens a notification', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    let opened = false;
+    const push: PushService = unavailablePush;
+    push.setAppId('b2c7e9f4-1a3d-4e6b-8c5f-0d9a7e3b1c24');
+    push.addTrigger('prompt_ios', 'true');
+    push.setNotificationOpenedHandler(() => {
+      opened = true;
+    });
+    await expect(push.promptForPermission(false)).resolves.toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([fetchSpy.mock.calls.length, open.mock.calls.length, opened]).toEqual([0, 0, false]);
+  });
 });
 
 describe('browser ad SDKs', () => {

@@ -15,6 +15,7 @@ import type {
   Flurry,
   KeyValueBackend,
   LogSinks,
+  OpenedNotification,
   Platform,
   WhenIdle,
 } from '../ports.ts';
@@ -133,6 +134,9 @@ export function createPreviewPlatform(
   eventService?: EventServiceAddress,
 ): Platform {
   const whenIdle = idleScheduler(browserClock);
+  const push = previewPush();
+  // A tap on a notification, as the push service reports it: `{ launchUrl?, additionalData? }`.
+  platformHooks.openNotification = (notification: OpenedNotification = {}) => push.open(notification);
   return {
     name: 'preview',
     os: switches.os,
@@ -177,7 +181,7 @@ export function createPreviewPlatform(
     device: previewDevice(switches),
     storeLauncher: previewStoreLauncher(),
     review: previewReview(switches.os),
-    push: previewPush(),
+    push,
     adSdks: createPreviewAdSdks(switches, { clock: browserClock, document: () => document }),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,

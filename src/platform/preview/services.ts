@@ -7,6 +7,7 @@ import type {
   DeviceInfo,
   HttpClient,
   NativeReview,
+  OpenedNotification,
   OperatingSystem,
   PushService,
   StoreLauncher,
@@ -76,15 +77,45 @@ export function previewReview(os: OperatingSystem): NativeReview {
   } satisfies NativeReview;
 }
 
-export function previewPush(): PushService {
+/** The push stand-in, and the way in for a tapped notification that the real service would deliver. */
+export interface PreviewPush extends PushService {
+  /**
+   * Delivers an opened notification as the service does: to the handler of that moment, never inside this
+   * call; one given before any handler is set is held and delivered once one is.
+   */
+  open(notification: OpenedNotification): void;
+}
+
+export function previewPush(): PreviewPush {
+  let handler: ((notification: OpenedNotification) => void) | undefined;
+  const held: OpenedNotification[] = [];
+  const deliver = (notification: OpenedNotification) => {
+    journal('push', 'notificationOpened', { ...notification });
+    handler?.(notification);
+  };
   return {
     setAppId: () => journal('push', 'setAppId', { appId: REDACTED }),
     addTrigger: (key, value) => journal('push', 'addTrigger', { key, value }),
     async promptForPermission(fallbackToSettings) {
-      await tick();
       journal('push', 'promptForPermission', { fallbackToSettings });
+      await tick();
       return true;
     },
-    setNotificationOpenedHandler: (handler) => journal('push', 'setNotificationOpenedHandler', { handler }),
-  } satisfies PushService;
+    setNotificationOpenedHandler(next) {
+      journal('push', 'setNotificationOpenedHandler');
+      handler = next;
+      const waiting = held.splice(0);
+      if (waiting.length > 0) void tick().then(() => waiting.forEach(deliver));
+    },
+    open(notification) {
+      // Only the two fields that the service parses from a payload reach the app.
+      const { launchUrl, additionalData } = notification;
+      const opened: OpenedNotification = {
+        ...(launchUrl === undefined ? {} : { launchUrl }),
+        ...(additionalData === undefined ? {} : { additionalData }),
+      };
+      if (handler) void tick().then(() => deliver(opened));
+      else held.push(opened);
+    },
+  } satisfies PreviewPush;
 }

@@ -29,7 +29,10 @@ export function parsePageLink(address: string): PageLink {
   return { route: `/${name}`, name, filePath: slash < 0 ? '' : body.slice(slash) };
 }
 
-/** Notification form: everything after the scheme names the route, slashes included. */
+/**
+ * Notification form: the text after the scheme, up to a further "://" and slashes included, names the route;
+ * the result is the first activity whose route is exactly that.
+ */
 export function resolveNotificationLink(
   path: string,
   config: Pick<AppConfig, 'activities'>,
