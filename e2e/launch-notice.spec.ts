@@ -34,7 +34,15 @@ test.describe('launch notice', () => {
     await page.goto('/');
     const dialog = notice(page);
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByText('Installed Successfully', { exact: true })).toBeVisible();
+    const body = dialog.getByText('Installed Successfully', { exact: true });
+    await expect(body).toBeVisible();
+    // The HTML's body touches its box on every side.
+    expect(
+      await body.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.margin, style.padding];
+      }),
+    ).toEqual(['0px', '0px']);
     // Drawn over the first screen, which stays in place beneath it.
     await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
     // The dialog's one button has the focus, so the keyboard reaches it at once.

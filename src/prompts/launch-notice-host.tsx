@@ -15,7 +15,7 @@ export type LaunchNoticeState =
 
 export const launchNoticeShownKey = 'launchNoticeShown';
 
-type NoticeModule = Pick<typeof import('./launch-notice.tsx'), 'showLaunchNotice'>;
+export type NoticeModule = Pick<typeof import('./launch-notice.tsx'), 'showLaunchNotice'>;
 const loadNotice = (): Promise<NoticeModule> => import('./launch-notice.tsx');
 
 /**
@@ -51,8 +51,16 @@ export async function runLaunchNotice(
 }
 
 /** Shows its screens unchanged; on a first start it draws the launch notice over the first one. */
-export function LaunchNoticeHost({ scope, children }: { scope: RootScope; children: ComponentChildren }) {
+export function LaunchNoticeHost({
+  scope,
+  load = loadNotice,
+  children,
+}: {
+  scope: RootScope;
+  load?: () => Promise<NoticeModule>;
+  children: ComponentChildren;
+}) {
   const state = useMemo(() => signal<LaunchNoticeState>({ phase: 'checking' }), []);
-  useEffect(() => void runLaunchNotice(scope, state), [scope, state]);
+  useEffect(() => void runLaunchNotice(scope, state, load), [scope, state, load]);
   return <>{children}</>;
 }
