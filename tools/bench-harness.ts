@@ -91,9 +91,17 @@ export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Pr
 export const remotePage =
   '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Viewer</title><h1>Kerala paper</h1><p>Solved questions.</p></html>';
 
-/** A fresh context as a phone, offline beyond loopback but for the remote page's stand-in. */
+/**
+ * A fresh context as a phone, offline beyond loopback but for the remote page's stand-in, and as a user who
+ * has seen the first-launch notice, so that no dialog covers the screens being measured.
+ */
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(phone);
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    const key = 'fernquiz.launchNoticeShown';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'bool', v: true }));
+  });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('internetdisconnected'));
   await context.route('https://docs.google.com/**', (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: remotePage }),
