@@ -12,6 +12,22 @@ const BUTTONS: readonly { readonly button: RatingButton; readonly text: string }
   { button: 'no', text: 'NO THANKS' },
 ];
 
+/**
+ * Tab past the last button comes back to the first, and Shift+Tab the other way: the native modal lets
+ * the focus leave for the browser's own controls, and a phone's web view has none to go to.
+ */
+function wrapFocus(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const button = event.currentTarget as HTMLButtonElement;
+  const buttons = button.parentElement?.querySelectorAll('button') ?? [];
+  const edge = buttons[event.shiftKey ? 0 : buttons.length - 1];
+  const other = buttons[event.shiftKey ? buttons.length - 1 : 0];
+  if (edge && other && button === edge) {
+    event.preventDefault();
+    other.focus();
+  }
+}
+
 interface RatingDialogProps {
   message: string;
   style: Readonly<Record<string, string>>;
@@ -34,6 +50,7 @@ function RatingDialog({ message, style, navigator, onButton }: RatingDialogProps
               key={button}
               type="button"
               class="rating-dialog-button"
+              onKeyDown={wrapFocus}
               onClick={() => {
                 onButton(button);
                 close();
