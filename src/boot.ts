@@ -13,7 +13,7 @@ import { browserReload } from './platform/browser/reload.ts';
 import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
-import { setUpRatingPrompt } from './prompts/rating-prompt.ts';
+import { checkRatingPrompt, setUpRatingPrompt } from './prompts/rating-prompt.ts';
 import { appScreens, prefetchScreens } from './screens/screens.tsx';
 import { pushContext, startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
@@ -100,8 +100,8 @@ async function start(root: HTMLElement): Promise<void> {
           }
         },
         services: {
-          // The rating prompt and link dispatch arrive with their features.
-          checkRatingPrompt: () => {},
+          // Link dispatch arrives with its feature.
+          checkRatingPrompt,
           openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
           BannerSlot,
         },

@@ -1,0 +1,98 @@
+// Loaded with the rating prompt, when it is first due.
+
+import type { Navigator } from '../core/navigator.ts';
+import { useRoute } from '../core/root-scope.ts';
+import { ModalDialog } from '../ui/modal-dialog.tsx';
+import type { RatingButton } from './rating-controller.ts';
+import './rating-dialog.css';
+
+const BUTTONS: readonly { readonly button: RatingButton; readonly text: string }[] = [
+  { button: 'rate', text: 'RATE' },
+  { button: 'later', text: 'MAYBE LATER' },
+  { button: 'no', text: 'NO THANKS' },
+];
+
+/**
+ * Tab past the last button comes back to the first, and Shift+Tab the other way: the native modal lets
+ * the focus leave for the browser's own controls, and a phone's web view has none to go to.
+ */
+function wrapFocus(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const button = event.currentTarget as HTMLButtonElement;
+  const buttons = button.parentElement?.querySelectorAll('button') ?? [];
+  const edge = buttons[event.shiftKey ? 0 : buttons.length - 1];
+  const other = buttons[event.shiftKey ? buttons.length - 1 : 0];
+  if (edge && other && button === edge) {
+    event.preventDefault();
+    other.focus();
+  }
+}
+
+interface RatingDialogProps {
+  message: string;
+  style: Readonly<Record<string, string>>;
+  navigator: Navigator;
+  /** The first tap wins; the dialog is closing after it. */
+  onButton(button: RatingButton): void;
+}
+
+function RatingDialog({ message, style, navigator, onButton }: RatingDialogProps) {
+  const route = useRoute();
+  const close = () => navigator.pop(route);
+  return (
+    <ModalDialog class="rating-dialog" label="Rate app" style={style} onDismiss={close}>
+      <div class="rating-dialog-surface">
+        <h2 class="rating-dialog-title">Rate app</h2>
+        <div class="rating-dialog-message">{message}</div>
+        <div class="rating-dialog-actions">
+          {BUTTONS.map(({ button, text }) => (
+            <button
+              key={button}
+              type="button"
+              class="rating-dialog-button"
+              onKeyDown={wrapFocus}
+              onClick={() => {
+                onButton(button);
+                close();
+              }}
+            >
+              {text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}
+
+/**
+ * Shows the "Rate app" dialog as a dialog route, so that the system back closes it as it closes any
+ * dialog. Settles once it is closed: with the button tapped, or with none after Escape, back or a tap
+ * outside.
+ */
+export function openRatingDialog(
+  navigator: Navigator,
+  style: Readonly<Record<string, string>>,
+  message: string,
+  onButton: (button: RatingButton) => void,
+): Promise<RatingButton | undefined> {
+  return new Promise((resolve) => {
+    let chosen: RatingButton | undefined;
+    navigator.push({
+      kind: 'dialog',
+      build: () => (
+        <RatingDialog
+          message={message}
+          style={style}
+          navigator={navigator}
+          onButton={(button) => {
+            if (chosen !== undefined) return;
+            chosen = button;
+            onButton(button);
+          }}
+        />
+      ),
+      onPopped: () => resolve(chosen),
+    });
+  });
+}
