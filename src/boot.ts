@@ -105,7 +105,7 @@ async function start(root: HTMLElement): Promise<void> {
           );
           // The first screen is interactive now; the web view's code loads once the page is idle.
           scope.platform.whenIdle(() => void prefetchScreens(scope.platform.whenIdle));
-          // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
+          // Ways in for tests: a gamification poll at once, the pop-up on any address, a failing listener.
           if (__PREVIEW__) {
             exposeHooks({
               pollGamification: () => gamification.poll(),
