@@ -6,6 +6,9 @@ import { mountShell } from './core/app-shell.tsx';
 import { afterFirstPictures } from './core/first-pictures.ts';
 import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import { startGamification } from './gamification/controller.ts';
+import type { ResponderOverride } from './gamification/responder.ts';
+import { GamificationSlot } from './gamification/slot.tsx';
 import { runEntrySequence } from './main.ts';
 import { runsFramed } from './platform/browser/framing.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
@@ -21,7 +24,14 @@ import './styles.css';
 
 type Hooks = Record<string, unknown>;
 
-async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hooks: Hooks) => void }> {
+interface ChosenPlatform {
+  platform: Platform;
+  exposeHooks: (hooks: Hooks) => void;
+  /** What the overlay's responder answers instead of its fixed banner; only a preview switch sets it. */
+  gamificationOverride?: ResponderOverride;
+}
+
+async function choosePlatform(): Promise<ChosenPlatform> {
   if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {} };
   const [
     { readPageSwitches },
@@ -40,11 +50,19 @@ async function choosePlatform(): Promise<{ platform: Platform; exposeHooks: (hoo
   return {
     platform: createPreviewPlatform(switches, configData.eventService),
     exposeHooks: exposePreviewHooks,
+    ...(switches.gamification
+      ? {
+          gamificationOverride: {
+            type: switches.gamification === 'icon-about' ? 'icon' : 'banner',
+            activityPaths: ['/about'],
+          },
+        }
+      : {}),
   };
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  const { platform, exposeHooks } = await choosePlatform();
+  const { platform, exposeHooks, gamificationOverride } = await choosePlatform();
   const coordinator = new NavigationCoordinator({
     reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
     captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
@@ -81,11 +99,16 @@ async function start(root: HTMLElement): Promise<void> {
         onRootCreated: (scope) => {
           setUpRatingPrompt(scope);
           startPush(pushContext(scope));
+          const gamification = startGamification(
+            scope,
+            gamificationOverride ? { override: gamificationOverride } : {},
+          );
           // The first screen is interactive now; the web view's code loads once the page is idle.
           scope.platform.whenIdle(() => void prefetchScreens(scope.platform.whenIdle));
-          // The overlay that opens the pop-up is not built yet; the preview offers a way in for tests.
+          // Ways in for tests: a gamification poll at once, the pop-up on any address, a failing listener.
           if (__PREVIEW__) {
             exposeHooks({
+              pollGamification: () => gamification.poll(),
               openPopup: (url: string) =>
                 import('./screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url)),
               // A listener that fails every navigation it is told of, as a broken one would.
@@ -104,6 +127,7 @@ async function start(root: HTMLElement): Promise<void> {
           checkRatingPrompt,
           openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
           BannerSlot,
+          GamificationSlot,
         },
       }),
   });

@@ -104,6 +104,7 @@ export function PageFrame({
   // The banner strip is built with every build of its frame, and chooses its unit anew each time.
   const builds = useRef(0);
   builds.current += 1;
+  const { GamificationSlot } = scope.services;
 
   const appBar = (
     <AppBar
@@ -130,7 +131,11 @@ export function PageFrame({
       {layout === 'frame' ? appBar : null}
       <div class="page-body">
         {search ? <search.Results>{body}</search.Results> : body}
-        <div class="gamification-slot" data-route={descriptor.route} />
+        <div class="gamification-slot" data-route={descriptor.route}>
+          {GamificationSlot && descriptor.kind !== 'dashboard' ? (
+            <GamificationSlot route={descriptor.route} />
+          ) : null}
+        </div>
       </div>
       {descriptor.showBanner ? (
         <scope.services.BannerSlot descriptor={descriptor} build={builds.current} />

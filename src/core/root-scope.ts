@@ -66,6 +66,8 @@ export interface ScreenServices {
   openLink(link: string): void;
   /** The banner strip that the page frame puts at the bottom of a screen with a banner. */
   readonly BannerSlot: FunctionComponent<{ descriptor: ActivityDescriptor; build: number }>;
+  /** The remote overlay's element over the body of a web-page, archive or About frame; absent where none runs. */
+  readonly GamificationSlot?: FunctionComponent<{ route: string }>;
 }
 
 /** What the root gives every screen below it. */

@@ -18,6 +18,8 @@ export type ConsentSwitch = 'required' | 'obtained' | 'notrequired' | 'noform' |
 
 const CONSENT_SWITCHES: readonly ConsentSwitch[] = ['required', 'obtained', 'notrequired', 'noform', 'fail'];
 
+const GAMIFICATION_SWITCHES: readonly GamificationSwitch[] = ['banner-about', 'icon-about'];
+
 /** Query switches that select the preview's platform and failure modes. */
 export interface PreviewSwitches {
   os: OperatingSystem;
@@ -52,7 +54,11 @@ export interface PreviewSwitches {
    * points its DSN at a receiver on 127.0.0.1 at that port, and nowhere else.
    */
   crash: { sdk: false } | { sdk: true; loopbackPort: number | undefined };
+  /** `?gamification=banner-about|icon-about`: the overlay's responder shows a banner or an icon on About. */
+  gamification: GamificationSwitch | undefined;
 }
+
+export type GamificationSwitch = 'banner-about' | 'icon-about';
 
 /**
  * The switches of an address over defaults that a test harness set before the page loaded
@@ -84,6 +90,7 @@ export function readSwitches(search: string): PreviewSwitches {
     panel: q.get('panel') !== '0',
     ping: pingSwitch(q.get('ping')),
     crash: crashSwitch(q.get('crash')),
+    gamification: GAMIFICATION_SWITCHES.find((value) => value === q.get('gamification')),
   };
 }
 
