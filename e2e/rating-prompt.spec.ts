@@ -36,6 +36,29 @@ async function openSeries(page: Page) {
   await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
 }
 
+interface RatingCheck {
+  readonly checks: number;
+  readonly ready: boolean;
+  readonly due: boolean;
+}
+
+const NOT_DUE = { ready: true, due: false } as const;
+
+/** What the loaded prompt's latest check found; null while no screen has been built since it loaded. */
+function lastCheck(page: Page): Promise<RatingCheck | null> {
+  return page.evaluate(
+    () => (performance.getEntriesByName('rating-prompt-checked').at(-1) as PerformanceMark)?.detail ?? null,
+  );
+}
+
+/** Opens a screen and answers what the prompt found when that screen's frame asked it. */
+async function openSeriesAndCheck(page: Page): Promise<RatingCheck> {
+  const before = (await lastCheck(page))?.checks ?? 0;
+  await openSeries(page);
+  await expect.poll(async () => (await lastCheck(page))?.checks ?? 0).toBeGreaterThan(before);
+  return (await lastCheck(page))!;
+}
+
 test.describe('a fresh user', () => {
   test('sees no prompt on the first day, however many screens open', async ({ page }) => {
     const before = Date.now();
@@ -43,12 +66,9 @@ test.describe('a fresh user', () => {
     const minimumDate = (await stored(page, 'minimumDate'))?.v as number;
     expect(minimumDate).toBeGreaterThanOrEqual(before + DAY_MS);
     expect(minimumDate).toBeLessThan(before + DAY_MS + 60_000);
-    await openSeries(page);
+    expect(await openSeriesAndCheck(page)).toMatchObject(NOT_DUE);
     await page.getByRole('button', { name: 'Back' }).click();
-    await openSeries(page);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-    );
+    expect(await openSeriesAndCheck(page)).toMatchObject(NOT_DUE);
     await expect(ratingDialog(page)).toHaveCount(0);
   });
 });
@@ -60,7 +80,8 @@ test.describe('a user past the first day', () => {
     page,
   }) => {
     await startApp(page, 1);
-    // The first screen was built before the prompt was ready.
+    // The first screen asked before the prompt loaded, and no screen has asked since.
+    expect(await lastCheck(page)).toBeNull();
     await expect(ratingDialog(page)).toHaveCount(0);
     await openSeries(page);
     const dialog = ratingDialog(page);
@@ -83,6 +104,38 @@ test.describe('a user past the first day', () => {
       { x: back!.x + back!.width / 2, y: back!.y + back!.height / 2 },
     );
     expect(hit).toBe('Rate app');
+  });
+
+  test('is not asked on the first screen, however late its frames come', async ({ page }) => {
+    // A busy device: each animation frame comes a fifth of a second late, and the page idles meanwhile.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const request = window.requestAnimationFrame.bind(window);
+      const cancel = window.cancelAnimationFrame.bind(window);
+      const pending = new Map<number, () => void>();
+      let last = 0;
+      window.requestAnimationFrame = (callback) => {
+        const id = ++last;
+        const timer = window.setTimeout(() => {
+          const frame = request((time) => {
+            pending.delete(id);
+            callback(time);
+          });
+          pending.set(id, () => cancel(frame));
+        }, 200);
+        pending.set(id, () => window.clearTimeout(timer));
+        return id;
+      };
+      window.cancelAnimationFrame = (id) => {
+        pending.get(id)?.();
+        pending.delete(id);
+      };
+    });
+    await startApp(page, 1);
+    expect(await lastCheck(page)).toBeNull();
+    await expect(ratingDialog(page)).toHaveCount(0);
+    await openSeries(page);
+    await expect(ratingDialog(page)).toBeVisible();
   });
 
   test('on a short screen the message scrolls and the buttons stay in view', async ({ page }) => {
@@ -109,10 +162,7 @@ test.describe('a user past the first day', () => {
 
     await startApp(page, 2, { reload: true });
     expect(await stored(page, 'doNotOpenAgain')).toEqual({ t: 'bool', v: true });
-    await openSeries(page);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-    );
+    expect(await openSeriesAndCheck(page)).toMatchObject(NOT_DUE);
     await expect(ratingDialog(page)).toHaveCount(0);
     expect((await journal(page)).filter((e) => e.service === 'storeLauncher')).toEqual([]);
   });
@@ -156,10 +206,7 @@ test.describe('a user past the first day', () => {
 
       // Not again today: the next screen build asks nothing.
       await page.getByRole('button', { name: 'Back' }).click();
-      await openSeries(page);
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-      );
+      expect(await openSeriesAndCheck(page)).toMatchObject(NOT_DUE);
       await expect(ratingDialog(page)).toHaveCount(0);
     });
   }
@@ -192,10 +239,7 @@ test.describe('a stored value of the wrong type', () => {
     });
     await page.goto('/');
     await warned;
-    await openSeries(page);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-    );
+    expect(await openSeriesAndCheck(page)).toMatchObject({ ready: false, due: false });
     await expect(ratingDialog(page)).toHaveCount(0);
     // Nothing was written over what the store held.
     expect(await stored(page, 'launches')).toEqual({ t: 'text', v: 'three' });
@@ -225,10 +269,7 @@ test.describe('a preference store that refuses every write', () => {
       .toBe(2);
     // Not again in this run, though nothing could be stored.
     await page.getByRole('button', { name: 'Back' }).click();
-    await openSeries(page);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-    );
+    expect(await openSeriesAndCheck(page)).toMatchObject(NOT_DUE);
     await expect(ratingDialog(page)).toHaveCount(0);
     expect(await stored(page, 'doNotOpenAgain')).toBeNull();
     expect(errors).toEqual([]);

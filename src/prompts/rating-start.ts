@@ -1,8 +1,11 @@
-// Loaded once the first screen is idle: wires the rating prompt to the root scope.
+// Loaded once the first screen has been asked and the page is idle: wires the prompt to the root scope.
 import { topNamedPage } from '../core/navigator.ts';
 import type { RootScope } from '../core/root-scope.ts';
 import { themeCssVars } from '../core/theme.ts';
 import { RatingPromptController } from './rating-controller.ts';
+
+/** Marks each check the loaded prompt makes: `detail` counts the checks and says what this one found. */
+export const RATING_CHECKED_MARK = 'rating-prompt-checked';
 
 export type RatingScope = Pick<
   RootScope,
@@ -27,9 +30,16 @@ export function startRatingPrompt(scope: RatingScope): () => void {
     warn: (text) => console.warn(text),
   });
   void controller.setUp();
+  let checks = 0;
   return () => {
     // The screen in view asked: the one that stands for what is on screen when the frame was drawn.
     const asker = topNamedPage(navigator.stack.value);
+    const due = controller.isDue();
     void controller.check({ mounted: () => asker !== undefined && navigator.stack.value.includes(asker) });
+    checks += 1;
+    // The latest check only, for measurements and for tests that look for a prompt not shown; a screen that
+    // rebuilds often must not grow the timeline.
+    performance.clearMarks(RATING_CHECKED_MARK);
+    performance.mark(RATING_CHECKED_MARK, { detail: { checks, ready: controller.ready, due } });
   };
 }
