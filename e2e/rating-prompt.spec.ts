@@ -177,6 +177,24 @@ test.describe('a user past the first day', () => {
     expect(await stored(page, 'doNotOpenAgain')).toEqual({ t: 'bool', v: true });
   });
 
+  test('a screen opened over the dialog by a notification does not leave it stuck', async ({ page }) => {
+    await startApp(page, 1);
+    await openSeries(page);
+    await expect(ratingDialog(page)).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openNotification(n: unknown): void } }).__preview.openNotification(
+        { additionalData: { path: 'quorvelV3://about' } },
+      ),
+    );
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeAttached();
+    await ratingDialog(page).getByRole('button', { name: 'NO THANKS' }).click();
+    await expect(ratingDialog(page)).toHaveCount(0);
+    expect(await stored(page, 'doNotOpenAgain')).toEqual({ t: 'bool', v: true });
+    // The screen that came over it is usable at once.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+  });
+
   const postponements: readonly [string, (page: Page) => Promise<void>][] = [
     ['MAYBE LATER', (page) => ratingDialog(page).getByRole('button', { name: 'MAYBE LATER' }).click()],
     ['Escape', (page) => page.keyboard.press('Escape')],
