@@ -472,6 +472,34 @@ test.describe('pop-up web view', () => {
     expect(await navigations(page)).toEqual([]);
   });
 
+  test('a screen opened over the pop-up by a notification does not leave it stuck', async ({
+    page,
+    context,
+  }) => {
+    await context.route('https://popup.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>Offer</title><h1>Offer</h1><button onclick="parent.postMessage({bridge:'quorvel-webview',type:'handler',name:'closeWebView'},'*')">Close offer</button>`,
+      }),
+    );
+    await openPopup(page, 'https://popup.example/offer');
+    const dialog = page.getByRole('dialog', { name: 'Web page' });
+    const content = page.frameLocator('iframe[title="Web page"]');
+    await expect(content.getByRole('heading', { name: 'Offer' })).toBeVisible();
+    await drawn(page, 'popup.example');
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openNotification(n: unknown): void } }).__preview.openNotification(
+        { additionalData: { path: 'quorvelV3://about' } },
+      ),
+    );
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeAttached();
+    await content.getByRole('button', { name: 'Close offer' }).click();
+    await expect(dialog).toHaveCount(0);
+    // The screen that came over it is usable at once.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
   test('offline, then online: Try again in the pop-up loads its page', async ({ page, context }) => {
     await openPopup(page, 'https://popup.example/offer');
     const content = page.frameLocator('iframe[title="Web page"]');

@@ -1,5 +1,5 @@
 // Loaded when a pop-up opens.
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { RootScope } from '../../core/root-scope.ts';
 import { useRootScope, useRoute } from '../../core/root-scope.ts';
 import { ModalDialog } from '../../ui/modal-dialog.tsx';
@@ -12,11 +12,17 @@ function PopupWebView({ url }: { url: string }) {
   const scope = useRootScope();
   const route = useRoute();
   const model = useMemo(() => createPageModel(false), []);
+  const [gone, setGone] = useState(false);
   // Documents the page opened by itself are walked back first, so the browser's history stays the app's.
+  // A screen opened over the pop-up meanwhile keeps its route from leaving now; the pop-up goes all the
+  // same, so that it never holds the app, and its empty route leaves with a later back.
   const close = () => {
     const unwound = model.controller?.unwind() ?? Promise.resolve();
-    void unwound.then(() => scope.navigator.pop(route));
+    void unwound.then(() => {
+      if (!scope.navigator.pop(route)) setGone(true);
+    });
   };
+  if (gone) return null;
   return (
     <ModalDialog class="popup-web-view" label="Web page" onDismiss={close}>
       <div class="popup-layers">
