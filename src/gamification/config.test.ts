@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { colourCss, type GamificationConfig, parseColour, parseGamificationConfig } from './config.ts';
+import { bannerJson, iconJson } from './test-configs.ts';
 
-const banner = {
-  type: 'banner',
-  title: 'Title',
-  text: 'Some text',
-  buttonText: 'Go',
-  titleColor: '2773FF',
-  textColor: '000000',
-  themeColor: 'FFFFFF',
-  buttonColor: '00C64F',
-  buttonTextColor: 'FFFFFF',
-  titleFonts: 'Roboto',
-  titleSize: 18,
-  textFonts: 'Lato',
-  textSize: 14,
-  url: 'https://offer.invalid/',
-  isEnabled: true,
-  activityPaths: ['/about'],
-};
-
-const icon = {
-  type: 'icon',
-  title: 'Title',
-  imageUrl: 'https://offer.invalid/icon.png',
-  location: 'right',
-  titleColor: '000',
-  iconColor: 'FFF',
-  themeColor: '2773FF',
-  titleFonts: 'Roboto',
-  titleSize: 16,
-  isEnabled: false,
-  url: 'https://offer.invalid/',
-  activityPaths: [],
-};
+const banner = bannerJson;
+const icon = { ...iconJson, isEnabled: false, activityPaths: [] };
 
 const without = (json: object, key: string) =>
   Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));

@@ -9,46 +9,16 @@ import { openPopupWebView } from '../screens/webview/popup-web-view.tsx';
 import { type GamificationConfig, parseGamificationConfig } from './config.ts';
 import { GamificationOverlay } from './overlay.tsx';
 import { GamificationSlot, provideOverlay } from './slot.tsx';
+import { bannerJson, iconJson } from './test-configs.ts';
 
 vi.mock('../screens/webview/popup-web-view.tsx', () => ({ openPopupWebView: vi.fn() }));
 const popup = vi.mocked(openPopupWebView);
 
 const banner = (fields: Record<string, unknown> = {}) =>
-  parseGamificationConfig({
-    type: 'banner',
-    title: 'Title',
-    text: 'Some text',
-    buttonText: 'Go',
-    titleColor: '2773FF',
-    textColor: '000000',
-    themeColor: 'FFFFFF',
-    buttonColor: '00C64F',
-    buttonTextColor: 'FFFFFF',
-    titleFonts: 'Roboto',
-    titleSize: 18,
-    textFonts: 'Lato',
-    textSize: 14,
-    url: 'https://offer.example/page?a=1',
-    isEnabled: true,
-    activityPaths: ['/about'],
-    ...fields,
-  });
+  parseGamificationConfig({ ...bannerJson, url: 'https://offer.example/page?a=1', ...fields });
 
 const icon = (imageUrl: string) =>
-  parseGamificationConfig({
-    type: 'icon',
-    title: 'Title',
-    imageUrl,
-    location: 'right',
-    titleColor: '000',
-    iconColor: 'FFF',
-    themeColor: '2773FF',
-    titleFonts: 'Roboto',
-    titleSize: 16,
-    isEnabled: true,
-    url: 'https://offer.example/',
-    activityPaths: ['/about'],
-  });
+  parseGamificationConfig({ ...iconJson, imageUrl, url: 'https://offer.example/' });
 
 let host: HTMLElement;
 let developer: string[];
