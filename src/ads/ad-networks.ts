@@ -12,7 +12,7 @@ import type {
 import { attachInterstitialUnits } from './interstitial-showing.ts';
 import { interstitialUnitMaker } from './interstitial-units.ts';
 import { type AdRegistries, type AdUnit, isAdMob, isAppLovin } from './registries.ts';
-import type { AdsStartContext } from './start-ads.ts';
+import { type AdsStartContext, reportStartFailure } from './start-ads.ts';
 
 /** How long start-up waits for each SDK's initialisation; a late one goes on in the background. */
 export const SDK_INIT_LIMIT_MS = 3000;
@@ -32,10 +32,7 @@ export async function startAdNetworks(
   try {
     await startSteps(config, context, ads);
   } catch (error) {
-    // As the first half reports its failures; not imported from there, which would move that module out
-    // of the first-load chunk.
-    context.captureException(error, { 'Exception in ads initialization: ': String(error) });
-    debugLog(String(error));
+    reportStartFailure(context, error);
   }
 }
 

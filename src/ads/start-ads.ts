@@ -76,7 +76,7 @@ export async function startAds(config: AppConfig, context: AdsStartContext): Pro
 }
 
 /** A failed step of the ads start-up: reported with its hint and to the debug log hook. */
-function reportStartFailure(context: Pick<AdsStartContext, 'captureException'>, error: unknown): void {
+export function reportStartFailure(context: Pick<AdsStartContext, 'captureException'>, error: unknown): void {
   context.captureException(error, { 'Exception in ads initialization: ': String(error) });
   debugLog(String(error));
 }

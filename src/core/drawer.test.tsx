@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
+import { installModalDialogStandIn } from '../../tests/fakes/modal-dialog.ts';
 import type { Theme } from './catalogue.ts';
 import { DrawerHost, openDrawer, prepareDrawer } from './drawer.tsx';
 import { NavigationCoordinator } from './navigation-coordinator.ts';
@@ -15,20 +16,7 @@ const home = config.initialRoute;
 const root = document.body.appendChild(document.createElement('div'));
 afterEach(() => render(null, root));
 
-// jsdom has no modal dialogs: a stand-in that opens and closes as the browser's does, with the close event
-// in a later task.
-beforeAll(() => {
-  const proto = HTMLDialogElement.prototype as HTMLDialogElement;
-  proto.showModal = function (this: HTMLDialogElement) {
-    if (this.open) throw new DOMException('already open', 'InvalidStateError');
-    this.open = true;
-  };
-  proto.close = function (this: HTMLDialogElement) {
-    if (!this.open) return;
-    this.open = false;
-    setTimeout(() => this.dispatchEvent(new Event('close')), 0);
-  };
-});
+beforeAll(installModalDialogStandIn);
 
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 

@@ -5,6 +5,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { createMemoryPreferences, type MemoryPreferences } from '../../tests/fakes/memory-preferences.ts';
+import { installModalDialogStandIn } from '../../tests/fakes/modal-dialog.ts';
 import { installLogSinks } from '../core/log.ts';
 import { Navigator } from '../core/navigator.ts';
 import { NavigatorView } from '../core/navigator-view.tsx';
@@ -22,22 +23,12 @@ import {
 const config = materialised();
 const root = document.body.appendChild(document.createElement('div'));
 
-// jsdom has no modal dialogs: a stand-in that opens and closes as the browser's does, with the close event
-// in a later task. The notice's code is loaded ahead and handed over at once, as a cached chunk would be.
+// The notice's code is loaded ahead and handed over at once, as a cached chunk would be.
 let noticeModule: NoticeModule;
 const load = () => Promise.resolve(noticeModule);
 beforeAll(async () => {
   noticeModule = await import('./launch-notice.tsx');
-  const proto = HTMLDialogElement.prototype as HTMLDialogElement;
-  proto.showModal = function (this: HTMLDialogElement) {
-    if (this.open) throw new DOMException('already open', 'InvalidStateError');
-    this.open = true;
-  };
-  proto.close = function (this: HTMLDialogElement) {
-    if (!this.open) return;
-    this.open = false;
-    setTimeout(() => this.dispatchEvent(new Event('close')), 0);
-  };
+  installModalDialogStandIn();
 });
 
 const developerLines: string[] = [];
@@ -270,7 +261,8 @@ describe('the launch notice dialog', () => {
     });
     act(() => okButton()?.click());
     await settle();
-    expect(dialog()?.open).toBe(false);
+    // Closed, or gone from the page with it.
+    expect(dialog()?.open ?? false).toBe(false);
     expect(backend.stored.get('launchNoticeShown')).toEqual(shown);
     await act(async () => {
       await navigator.maybePop();

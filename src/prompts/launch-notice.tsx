@@ -1,10 +1,11 @@
 // Loaded on a first start only, once the launch notice is known to be due.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { developerLog } from '../core/log.ts';
-import type { Route } from '../core/navigator.ts';
+import type { Navigator } from '../core/navigator.ts';
 import type { RootScope } from '../core/root-scope.ts';
 import { themeCssVars } from '../core/theme.ts';
 import type { UrlLauncher } from '../platform/ports.ts';
+import { ModalDialog, useDialogRouteLeave } from '../ui/modal-dialog.tsx';
 import {
   decodeNoticeMessage,
   launchableAddress,
@@ -64,36 +65,29 @@ interface LaunchNoticeDialogProps {
   readonly html: string | undefined;
   readonly launcher: UrlLauncher;
   readonly style: Readonly<Record<string, string>>;
-  /**
-   * OK, Escape and back all close it; a tap outside does not. False when its route could not leave (something
-   * was pushed over it), so the dialog closes by itself.
-   */
-  onClose(): boolean;
+  readonly navigator: Navigator;
+  /** Runs when the notice closed although its route could not leave (something was pushed over it). */
+  onStuck(): void;
 }
 
-function LaunchNoticeDialog({ settings, html, launcher, style, onClose }: LaunchNoticeDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const close = () => {
-    if (!onClose()) ref.current?.close();
-  };
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+/** OK, Escape and back all close it; a tap outside does not. */
+function LaunchNoticeDialog({
+  settings,
+  html,
+  launcher,
+  style,
+  navigator,
+  onStuck,
+}: LaunchNoticeDialogProps) {
+  const { hidden, leave } = useDialogRouteLeave(navigator, onStuck);
+  if (hidden) return null;
   return (
-    <dialog
-      ref={ref}
+    <ModalDialog
       class="launch-notice"
-      aria-labelledby="launch-notice-title"
+      labelledBy="launch-notice-title"
       style={style}
-      onCancel={(event) => {
-        event.preventDefault();
-        close();
-      }}
-      // The browser may close it itself on a repeated Escape: the route leaves with it.
-      onClose={() => {
-        if (!ref.current?.open) onClose();
-      }}
+      dismissOnBackdrop={false}
+      onDismiss={leave}
     >
       <h2 id="launch-notice-title" class="launch-notice-title">
         {settings.title}
@@ -102,11 +96,11 @@ function LaunchNoticeDialog({ settings, html, launcher, style, onClose }: Launch
         <NoticeBody html={html} launcher={launcher} />
       </div>
       <div class="launch-notice-actions">
-        <button type="button" class="launch-notice-ok" autofocus onClick={close}>
+        <button type="button" class="launch-notice-ok" autofocus onClick={leave}>
           OK
         </button>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 
@@ -117,22 +111,13 @@ export function openLaunchNotice(scope: RootScope, settings: LaunchNoticeSetting
     developerLog('The launch notice message is not Base64 of UTF-8 text: the notice shows without it');
   }
   return new Promise<void>((closed) => {
-    let route: Route | undefined;
     let open = true;
     const finish = () => {
       if (!open) return;
       open = false;
       closed();
     };
-    const close = () => {
-      if (!route || !open) return true;
-      if (scope.navigator.pop(route)) return true;
-      // Something was pushed over the notice meanwhile: it closes now all the same, and its empty route
-      // leaves with a later back.
-      finish();
-      return false;
-    };
-    route = scope.navigator.push({
+    scope.navigator.push({
       kind: 'dialog',
       build: () => (
         <LaunchNoticeDialog
@@ -140,7 +125,8 @@ export function openLaunchNotice(scope: RootScope, settings: LaunchNoticeSetting
           html={html}
           launcher={scope.platform.urlLauncher}
           style={themeCssVars(scope.config.theme)}
-          onClose={close}
+          navigator={scope.navigator}
+          onStuck={finish}
         />
       ),
       onPopped: finish,

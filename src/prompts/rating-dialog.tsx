@@ -1,9 +1,7 @@
 // Loaded with the rating prompt, when it is first due.
 
-import { useState } from 'preact/hooks';
 import type { Navigator } from '../core/navigator.ts';
-import { useRoute } from '../core/root-scope.ts';
-import { ModalDialog } from '../ui/modal-dialog.tsx';
+import { ModalDialog, useDialogRouteLeave } from '../ui/modal-dialog.tsx';
 import type { RatingButton } from './rating-controller.ts';
 import './rating-dialog.css';
 
@@ -38,14 +36,8 @@ interface RatingDialogProps {
 }
 
 function RatingDialog({ message, style, navigator, onButton }: RatingDialogProps) {
-  const route = useRoute();
-  const [gone, setGone] = useState(false);
-  // A screen opened over the dialog meanwhile (a notification's, say) keeps its route from leaving now; the
-  // dialog goes all the same, so that it never holds the app, and its empty route leaves with a later back.
-  const close = () => {
-    if (!navigator.pop(route)) setGone(true);
-  };
-  if (gone) return null;
+  const { hidden, leave: close } = useDialogRouteLeave(navigator);
+  if (hidden) return null;
   return (
     <ModalDialog class="rating-dialog" label="Rate app" style={style} onDismiss={close}>
       <div class="rating-dialog-surface">

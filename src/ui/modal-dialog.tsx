@@ -1,18 +1,33 @@
-// Loaded with the pop-up web view, its one user; the drawer keeps a dialog of its own.
+// Loaded with the dialogs that use it (the pop-up web view, the rating prompt, the launch notice); the drawer
+// keeps a dialog of its own.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Navigator } from '../core/navigator.ts';
+import { useRoute } from '../core/root-scope.ts';
 
 interface ModalDialogProps {
   class?: string;
   label?: string;
+  /** The id of the element that names the dialog, in place of `label`. */
+  labelledBy?: string;
   style?: Readonly<Record<string, string>>;
-  /** Escape, back and a tap outside all ask to dismiss. */
+  /** Whether a tap outside asks to dismiss; Escape and back always do. */
+  dismissOnBackdrop?: boolean;
+  /** Escape, back, a tap outside (unless switched off) and the browser closing the dialog itself. */
   onDismiss(): void;
   children: ComponentChildren;
 }
 
 /** A native modal dialog: it traps focus, makes the page behind it inert and closes on Escape. */
-export function ModalDialog({ class: cls, label, style, onDismiss, children }: ModalDialogProps) {
+export function ModalDialog({
+  class: cls,
+  label,
+  labelledBy,
+  style,
+  dismissOnBackdrop = true,
+  onDismiss,
+  children,
+}: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -24,17 +39,41 @@ export function ModalDialog({ class: cls, label, style, onDismiss, children }: M
       ref={ref}
       class={cls}
       aria-label={label}
+      aria-labelledby={labelledBy}
       style={style}
       onCancel={(event) => {
         event.preventDefault();
         onDismiss();
       }}
+      // The browser may close it itself, on a repeated Escape: what it stood for leaves with it.
+      onClose={() => {
+        if (ref.current && !ref.current.open) onDismiss();
+      }}
       onClick={(event) => {
         // The dialog element itself is hit only on its backdrop.
-        if (event.target === ref.current) onDismiss();
+        if (dismissOnBackdrop && event.target === ref.current) onDismiss();
       }}
     >
       {children}
     </dialog>
   );
+}
+
+/**
+ * How a dialog route leaves: `leave` pops the route it is drawn in. A screen pushed over the dialog
+ * meanwhile (a notification's, say) keeps the route from leaving now; the dialog is then `hidden` all the
+ * same, so that it never holds the app, `onStuck` runs, and the empty route leaves with a later back.
+ */
+export function useDialogRouteLeave(
+  navigator: Navigator,
+  onStuck?: () => void,
+): { hidden: boolean; leave(): void } {
+  const route = useRoute();
+  const [hidden, setHidden] = useState(false);
+  const leave = () => {
+    if (navigator.pop(route)) return;
+    setHidden(true);
+    onStuck?.();
+  };
+  return { hidden, leave };
 }

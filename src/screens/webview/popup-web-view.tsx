@@ -1,8 +1,8 @@
 // Loaded when a pop-up opens.
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import type { RootScope } from '../../core/root-scope.ts';
-import { useRootScope, useRoute } from '../../core/root-scope.ts';
-import { ModalDialog } from '../../ui/modal-dialog.tsx';
+import { useRootScope } from '../../core/root-scope.ts';
+import { ModalDialog, useDialogRouteLeave } from '../../ui/modal-dialog.tsx';
 import { createPageModel, loadFailed, loadStopped, progressChanged } from './page-model.ts';
 import { WebView } from './web-view.tsx';
 
@@ -10,19 +10,14 @@ export const popupErrorPageAsset = 'assets/error_page.html';
 
 function PopupWebView({ url }: { url: string }) {
   const scope = useRootScope();
-  const route = useRoute();
   const model = useMemo(() => createPageModel(false), []);
-  const [gone, setGone] = useState(false);
+  const { hidden, leave } = useDialogRouteLeave(scope.navigator);
   // Documents the page opened by itself are walked back first, so the browser's history stays the app's.
-  // A screen opened over the pop-up meanwhile keeps its route from leaving now; the pop-up goes all the
-  // same, so that it never holds the app, and its empty route leaves with a later back.
   const close = () => {
     const unwound = model.controller?.unwind() ?? Promise.resolve();
-    void unwound.then(() => {
-      if (!scope.navigator.pop(route)) setGone(true);
-    });
+    void unwound.then(leave);
   };
-  if (gone) return null;
+  if (hidden) return null;
   return (
     <ModalDialog class="popup-web-view" label="Web page" onDismiss={close}>
       <div class="popup-layers">
