@@ -21,6 +21,7 @@ import { appScreens, prefetchScreens } from './screens/screens.tsx';
 import { pushContext, startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
+import { loadPart } from './platform/load-part.ts';
 
 type Hooks = Record<string, unknown>;
 
@@ -110,7 +111,9 @@ async function start(root: HTMLElement): Promise<void> {
             exposeHooks({
               pollGamification: () => gamification.poll(),
               openPopup: (url: string) =>
-                import('./screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url)),
+                loadPart(() => import('./screens/webview/popup-web-view.tsx')).then((m) =>
+                  m.openPopupWebView(scope, url),
+                ),
               // A listener that fails every navigation it is told of, as a broken one would.
               failNavigations: () =>
                 coordinator.addListener({

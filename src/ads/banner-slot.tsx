@@ -3,6 +3,7 @@ import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ActivityDescriptor } from '../core/catalogue.ts';
 import { type RootScope, useRootScope } from '../core/root-scope.ts';
+import { loadPart } from '../platform/load-part.ts';
 import { eligibleUnits } from './registries.ts';
 
 export interface BannerContentProps {
@@ -24,24 +25,25 @@ export function BannerSlot({ descriptor, build }: Omit<BannerContentProps, 'scop
   const scope = useRootScope();
   const ready = scope.ads.networksReady.value;
   const [, loaded] = useState(false);
-  // An ad never breaks a screen: when the code fails to load, the strip stays as it is and the next build
-  // asks again.
+  // An ad never breaks a screen: when the code fails to load, the strip gives up the banner's room, and the
+  // next build asks again.
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (ready && !Content)
-      import('./banner-views.tsx').then(
+      loadPart(() => import('./banner-views.tsx')).then(
         (m) => {
           Content = m.BannerContent;
           loaded(true);
         },
-        () => {},
+        () => setFailed(true),
       );
-  });
+  }, [ready, build]);
   return (
     <aside class="banner-slot" aria-label="Banner ad">
       <div class="banner-safe-area">
         {ready && Content ? (
           <Content scope={scope} descriptor={descriptor} build={build} />
-        ) : eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
+        ) : !failed && eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
           <div class="banner-room" />
         ) : null}
       </div>

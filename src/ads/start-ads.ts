@@ -2,6 +2,7 @@
 import type { AppConfig } from '../core/catalogue.ts';
 import { debugLog } from '../core/log.ts';
 import type { NavigationCoordinator } from '../core/navigation-coordinator.ts';
+import { loadPart } from '../platform/load-part.ts';
 import type {
   AdSdks,
   AppLifecycle,
@@ -55,7 +56,7 @@ export async function startAds(config: AppConfig, context: AdsStartContext): Pro
       async (started) => {
         if (!goOn) return;
         try {
-          const { startAdNetworks } = await import('./ad-networks.ts');
+          const { startAdNetworks } = await loadPart(() => import('./ad-networks.ts'));
           await startAdNetworks(config, context, started);
         } catch (error) {
           reportStartFailure(context, error);

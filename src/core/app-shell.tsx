@@ -10,7 +10,7 @@ import type {
   PageReload,
   PlatformServices,
 } from '../platform/ports.ts';
-import { LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
+import { type LoadFailure, LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
 import { DrawerHost } from './drawer.tsx';
 import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
@@ -135,13 +135,25 @@ export function ShellView({
 }
 
 /** The screen to reopen after a reload: the named page on top, which a further page of it stands for. */
-const screenOnTop = (shell: Shell) => topNamedPage(shell.scope.navigator.stack.value)?.name;
+const screenOnTop = (shell: Pick<Shell, 'scope'>) => topNamedPage(shell.scope.navigator.stack.value)?.name;
 
-/** Code that fails to download is fetched anew by one reload, which reopens the screen on top. */
-function reloadPolicy(shell: Shell, reload: PageReload): LoadFailurePolicy {
+/**
+ * Code that fails to download, also on its second try in the page, is fetched anew by one reload, which
+ * reopens the screen on top. Offline nothing reloads: the app stays, and the screen says it needs a
+ * connection.
+ */
+export function reloadPolicy(shell: Pick<Shell, 'scope'>, reload: PageReload): LoadFailurePolicy {
+  const unlessOffline = async (reloading: () => boolean): Promise<LoadFailure> => {
+    if (!(await reload.reachable())) return 'offline';
+    return reloading() ? 'reloading' : 'failed';
+  };
   return {
-    failed: () => reload.reloadOnce(screenOnTop(shell)),
-    retry: () => reload.reload(screenOnTop(shell)),
+    failed: () => unlessOffline(() => reload.reloadOnce(screenOnTop(shell))),
+    retry: () =>
+      unlessOffline(() => {
+        reload.reload(screenOnTop(shell));
+        return true;
+      }),
     loaded: () => reload.loaded(),
   };
 }

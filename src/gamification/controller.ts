@@ -3,6 +3,7 @@
 import type { Signal } from '@preact/signals';
 import { developerLog } from '../core/log.ts';
 import type { RootScope } from '../core/root-scope.ts';
+import { loadPart } from '../platform/load-part.ts';
 import type { GamificationConfig } from './config.ts';
 import type { GamificationOptions, Poller } from './poller.ts';
 
@@ -38,7 +39,8 @@ export function startGamification(
 ): GamificationController {
   let poller: Promise<Poller> | undefined;
   const poll = (): Promise<void> => {
-    const loading = poller ?? import('./poller.ts').then((m) => m.createPoller(scope, options));
+    const loading =
+      poller ?? loadPart(() => import('./poller.ts')).then((m) => m.createPoller(scope, options));
     poller = loading;
     // Polls take their turn in the order they were asked for, also while the code is still loading.
     return loading.then(

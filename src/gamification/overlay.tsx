@@ -13,6 +13,7 @@ import {
 import { dismissGamification } from './controller.ts';
 import { fontFamilyCss } from './fonts.ts';
 import './overlay.css';
+import { loadPart } from '../platform/load-part.ts';
 
 /** A configured address, parsed once; only web addresses are ever opened or drawn. */
 function webAddress(text: string): URL | undefined {
@@ -32,7 +33,9 @@ function openOffer(scope: RootScope, text: string): void {
     developerLog(`The gamification element's address is not a web address: ${JSON.stringify(text)}`);
     return;
   }
-  void import('../screens/webview/popup-web-view.tsx').then((m) => m.openPopupWebView(scope, url.href));
+  void loadPart(() => import('../screens/webview/popup-web-view.tsx')).then((m) =>
+    m.openPopupWebView(scope, url.href),
+  );
 }
 
 function Banner({ content }: { content: GamificationBannerContent }) {

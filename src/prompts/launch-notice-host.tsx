@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from '../core/catalogue.ts';
 import { developerLog } from '../core/log.ts';
 import type { RootScope } from '../core/root-scope.ts';
+import { loadPart } from '../platform/load-part.ts';
 
 export type LaunchNoticeSettings = AppConfig['launchNotice'];
 
@@ -16,7 +17,7 @@ export type LaunchNoticeState =
 export const launchNoticeShownKey = 'launchNoticeShown';
 
 export type NoticeModule = Pick<typeof import('./launch-notice.tsx'), 'showLaunchNotice'>;
-const loadNotice = (): Promise<NoticeModule> => import('./launch-notice.tsx');
+const loadNotice = (): Promise<NoticeModule> => loadPart(() => import('./launch-notice.tsx'));
 
 /**
  * Reads whether the notice was shown; if not, loads and shows it, and moves to `done` once it has been

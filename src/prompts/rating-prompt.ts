@@ -1,5 +1,6 @@
 // This module is on the first-load path only as a start hook; the prompt itself loads when the page is idle.
 import type { RootScope } from '../core/root-scope.ts';
+import { loadPart } from '../platform/load-part.ts';
 
 let check: (() => void) | undefined;
 /** Loads the prompt; taken by the first check, so that it runs once. */
@@ -19,7 +20,7 @@ export function setUpRatingPrompt(
   if (!scope.config.ratingPrompt.enabled) return;
   load = () =>
     scope.platform.whenIdle(() => {
-      import('./rating-start.ts').then(
+      loadPart(() => import('./rating-start.ts')).then(
         (m) => {
           check = m.startRatingPrompt(scope);
         },

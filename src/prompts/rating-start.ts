@@ -2,6 +2,7 @@
 import { topNamedPage } from '../core/navigator.ts';
 import type { RootScope } from '../core/root-scope.ts';
 import { themeCssVars } from '../core/theme.ts';
+import { loadPart } from '../platform/load-part.ts';
 import { RatingPromptController } from './rating-controller.ts';
 
 /** Marks each check the loaded prompt makes: `detail` counts the checks and says what this one found. */
@@ -23,7 +24,7 @@ export function startRatingPrompt(scope: RatingScope): () => void {
     review: scope.platform.review,
     storeLauncher: scope.platform.storeLauncher,
     loadDialog: async () => {
-      const { openRatingDialog } = await import('./rating-dialog.tsx');
+      const { openRatingDialog } = await loadPart(() => import('./rating-dialog.tsx'));
       const style = themeCssVars(scope.config.theme);
       return (message, onButton) => openRatingDialog(navigator, style, message, onButton);
     },

@@ -2,6 +2,7 @@
 import type { EventServiceSettings } from '../core/catalogue.ts';
 import { consoleLog } from '../core/log.ts';
 import type { EventReporting } from '../core/root-scope.ts';
+import { loadPart } from '../platform/load-part.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/ports.ts';
 import type { EventReporter, EventReporterPorts, InterstitialPacing } from './event-reporter.ts';
 
@@ -16,7 +17,7 @@ export function createEventReporter(
   settings: EventServiceSettings,
   pacing: InterstitialPacing,
   ports: Omit<EventReporterPorts, 'consoleLog'> & { readonly lifecycle: AppLifecycle },
-  load: () => Promise<ReporterModule> = () => import('./event-reporter.ts'),
+  load: () => Promise<ReporterModule> = () => loadPart(() => import('./event-reporter.ts')),
 ): EventReporting {
   let reporter: EventReporter | undefined;
   let loading: Promise<EventReporter | undefined> | undefined;

@@ -4,6 +4,7 @@ import { developerLog } from '../core/log.ts';
 import type { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import type { Navigator } from '../core/navigator.ts';
 import type { RootScope } from '../core/root-scope.ts';
+import { loadPart } from '../platform/load-part.ts';
 import type { PushService, UrlLauncher, WhenIdle } from '../platform/ports.ts';
 
 export interface PushContext {
@@ -38,7 +39,7 @@ export function pushContext(scope: RootScope): PushContext {
  */
 export function startPush(context: PushContext): void {
   context.whenIdle(() => {
-    import('./push-notifications.ts')
+    loadPart(() => import('./push-notifications.ts'))
       .then((m) => m.registerForPush(context))
       .catch((error: unknown) => developerLog(`Push notifications could not be started: ${String(error)}`));
   });

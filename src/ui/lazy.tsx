@@ -1,19 +1,31 @@
 // This module is on the first-load path: it is how screens off that path are reached.
 import { createContext, type FunctionComponent } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
+import { loadPart } from '../platform/load-part.ts';
 import './spinner.css';
 import './lazy.css';
 
-/** What the app does when code fails to load; the shell provides it. */
+/**
+ * What became of a screen whose code failed to load, also on its second try in the page: the page reloads to
+ * fetch it anew (the screen waits), the device cannot reach the app's server (a reload would only lose the
+ * app), or it failed for good.
+ */
+export type LoadFailure = 'reloading' | 'offline' | 'failed';
+
+/** What the app does when a screen's code fails to load; the shell provides it. */
 export interface LoadFailurePolicy {
-  /** True when the page is reloading to fetch the code anew; false when that has not helped. */
-  failed(): boolean;
-  /** Reloads at the user's request. */
-  retry(): void;
+  /** The code failed on its own: may reload the page, once in a row. */
+  failed(): Promise<LoadFailure>;
+  /** The user asked to try again and the code failed once more: reloads, unless the device is offline. */
+  retry(): Promise<LoadFailure>;
   loaded(): void;
 }
 
-const stayPut: LoadFailurePolicy = { failed: () => false, retry: () => {}, loaded: () => {} };
+const stayPut: LoadFailurePolicy = {
+  failed: async () => 'failed',
+  retry: async () => 'failed',
+  loaded: () => {},
+};
 export const LoadFailureContext = createContext<LoadFailurePolicy>(stayPut);
 
 export interface LazyComponent<P extends object> extends FunctionComponent<P> {
@@ -24,13 +36,18 @@ export interface LazyComponent<P extends object> extends FunctionComponent<P> {
   preload(): Promise<void>;
 }
 
+const MESSAGES: Readonly<Record<Exclude<LoadFailure, 'reloading'>, string>> = {
+  offline: 'This screen needs a connection.',
+  failed: 'This screen could not be loaded.',
+};
+
 /** A component whose code loads on first use; until then a progress indicator stands in. */
 export function lazyComponent<P extends object>(load: () => Promise<FunctionComponent<P>>): LazyComponent<P> {
   let loaded: FunctionComponent<P> | undefined;
   let loading: Promise<FunctionComponent<P>> | undefined;
   const start = () => {
     if (!loading) {
-      const attempt = load().then(
+      const attempt = loadPart(load).then(
         (c) => {
           loaded = c;
           return c;
@@ -49,26 +66,40 @@ export function lazyComponent<P extends object>(load: () => Promise<FunctionComp
     const policy = useContext(LoadFailureContext);
     // Code that has already loaded draws in the first render, without a progress indicator in between.
     const [Component, setComponent] = useState<FunctionComponent<P> | undefined>(() => loaded);
-    const [failed, setFailed] = useState(false);
+    const [failure, setFailure] = useState<Exclude<LoadFailure, 'reloading'> | undefined>(undefined);
+    // Counts the user's retries: each one runs the load anew.
+    const [tries, setTries] = useState(0);
     useEffect(() => {
-      if (Component) return;
+      if (Component || failure) return;
+      let current = true;
       start().then(
         (c) => {
           policy.loaded();
-          setComponent(() => c);
+          if (current) setComponent(() => c);
         },
-        () => {
-          // A reload fetches the code anew; until the page goes, the progress indicator stays.
-          if (!policy.failed()) setFailed(true);
-        },
+        () =>
+          void (tries === 0 ? policy.failed() : policy.retry()).then((outcome) => {
+            // While the page reloads, the progress indicator stays.
+            if (current && outcome !== 'reloading') setFailure(outcome);
+          }),
       );
-    }, [Component, policy]);
+      return () => {
+        current = false;
+      };
+    }, [Component, failure, tries, policy]);
     if (Component) return <Component {...props} />;
-    if (failed)
+    if (failure)
       return (
         <div class="lazy-failed" role="alert">
-          <p>This screen could not be loaded.</p>
-          <button type="button" class="lazy-retry" onClick={() => policy.retry()}>
+          <p>{MESSAGES[failure]}</p>
+          <button
+            type="button"
+            class="lazy-retry"
+            onClick={() => {
+              setFailure(undefined);
+              setTries((n) => n + 1);
+            }}
+          >
             Try again
           </button>
         </div>

@@ -1,4 +1,6 @@
 // This module is on the first-load path; the Firebase SDK itself arrives later, in its own chunk.
+
+import { loadPart } from '../load-part.ts';
 import type { Firebase, FirebaseAnalytics, WhenIdle } from '../ports.ts';
 import type { FirebaseWebOptions } from './firebase-options.ts';
 
@@ -16,7 +18,8 @@ export interface BrowserFirebaseOptions {
   readonly load?: () => Promise<FirebaseSdk>;
 }
 
-const loadSdk = (): Promise<FirebaseSdk> => import('./firebase-sdk.ts').then((m) => m.firebaseSdk);
+const loadSdk = (): Promise<FirebaseSdk> =>
+  loadPart(() => import('./firebase-sdk.ts')).then((m) => m.firebaseSdk);
 
 /** Firebase Analytics from the web SDK, fetched only when the build has web options. */
 export function createBrowserFirebase({ options, whenIdle, load = loadSdk }: BrowserFirebaseOptions) {

@@ -1,4 +1,6 @@
 // This module is on the first-load path.
+
+import { loadPart } from '../load-part.ts';
 import type {
   Flurry,
   HttpClient,
@@ -99,7 +101,8 @@ export const browserNetwork = {
  * placeholder service addresses sends nothing to them.
  */
 export const lazyHttp = {
-  get: (url, headers) => import('./placeholder-host.ts').then((m) => m.browserHttpClient.get(url, headers)),
+  get: (url, headers) =>
+    loadPart(() => import('./placeholder-host.ts')).then((m) => m.browserHttpClient.get(url, headers)),
 } satisfies HttpClient;
 
 export function createBrowserPlatform(): Platform {

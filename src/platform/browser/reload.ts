@@ -1,6 +1,7 @@
 // Reloading the page to recover from code that failed to download: after a new version was deployed the
-// old page asks for files that no longer exist, and a module that failed once fails again from the
-// browser's module map until the page is loaded anew. The reload is asked for at most once in a row.
+// old page asks for files that no longer exist. Some engines keep a module that failed once as failed until
+// the page is loaded anew, others fetch it again; the app tries once more in the page first, so a reload is
+// what is left on either. It is asked for at most once in a row, and never while the server is out of reach.
 import type { PageReload } from '../ports.ts';
 
 const key = 'reload-resume';
@@ -52,4 +53,21 @@ export const browserReload = {
   loaded() {
     recovering = false;
   },
+  async reachable() {
+    if (navigator.onLine === false) return false;
+    try {
+      // Any answer, even an error status, shows that the server can be reached.
+      await fetch(import.meta.env.BASE_URL, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(REACH_LIMIT_MS),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
 } satisfies PageReload;
+
+/** A server that has not answered by then counts as out of reach. */
+const REACH_LIMIT_MS = 5000;

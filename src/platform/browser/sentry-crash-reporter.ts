@@ -1,5 +1,6 @@
 // This module is on the first-load path; the crash-report SDK itself arrives later, in its own chunk.
 import { settleCrashOptions } from '../crash-options.ts';
+import { loadPart } from '../load-part.ts';
 import type { CrashHint, CrashOptions, CrashReporter } from '../ports.ts';
 import { browserClock } from './clock.ts';
 import { idleScheduler, type WhenIdle } from './idle.ts';
@@ -159,7 +160,7 @@ export function createDeferredCrashReporter({
 /** Crash reporting through Sentry's browser SDK, in its own chunk. */
 export function createSentryCrashReporter(options: Partial<DeferredCrashOptions> = {}) {
   return createDeferredCrashReporter({
-    load: () => import('./sentry-sdk.ts').then((m) => m.sentrySdk),
+    load: () => loadPart(() => import('./sentry-sdk.ts')).then((m) => m.sentrySdk),
     ...options,
   });
 }

@@ -21,6 +21,7 @@ import { useSearch } from '../search/use-search.tsx';
 import { dashboardCells, eagerCellCount, firstScreen, tileSpan, withoutFailedCard } from './grid-cells.ts';
 import { pictureSizes, pictureSources } from './picture-variants.ts';
 import './dashboard-screen.css';
+import { loadPart } from '../../platform/load-part.ts';
 
 type Box = { left: number; top: number; right: number; bottom: number };
 const px = (m: Box) => `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`;
@@ -153,7 +154,7 @@ function NativeAdCardFrame({
   useEffect(() => {
     // Preact drops the state of a card that has gone in the meantime.
     if (wanted && !Content)
-      import('../../ads/native-ad-slot.tsx').then(
+      loadPart(() => import('../../ads/native-ad-slot.tsx')).then(
         (m) => setContent(() => (cardContent = m.NativeAdCardContent)),
         onFailed,
       );

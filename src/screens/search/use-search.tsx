@@ -9,6 +9,7 @@ import { useRootScope } from '../../core/root-scope.ts';
 import { lazyComponent } from '../../ui/lazy.tsx';
 import { createSearchState, type SearchLayout } from './search-state.ts';
 import './search-host.css';
+import { loadPart } from '../../platform/load-part.ts';
 
 const SearchBar = lazyComponent(() => import('./search-views.tsx').then((m) => m.SearchBar));
 const SearchResultsView = lazyComponent(() => import('./search-views.tsx').then((m) => m.SearchResultsView));
@@ -21,7 +22,9 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
   const report = (query: string) => {
     // Only a tag search exists in this runtime; other sources do nothing.
     if (descriptor.searchSource !== 'activityTags') return;
-    void import('./search.ts').then((m) => m.runSearch(state.results, query, scope.config.activities));
+    void loadPart(() => import('./search.ts')).then((m) =>
+      m.runSearch(state.results, query, scope.config.activities),
+    );
   };
 
   // The open bar is a route of its own without content, so that back (Android's, the browser's) and
