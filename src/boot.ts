@@ -10,6 +10,7 @@ import { startGamification } from './gamification/controller.ts';
 import type { ResponderOverride } from './gamification/responder.ts';
 import { GamificationSlot } from './gamification/slot.tsx';
 import { runEntrySequence } from './main.ts';
+import { browserEarlyTaps } from './platform/browser/early-tap.ts';
 import { runsFramed } from './platform/browser/framing.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import { browserReload } from './platform/browser/reload.ts';
@@ -96,6 +97,7 @@ async function start(root: HTMLElement): Promise<void> {
         screens: appScreens,
         wrapper: LaunchNoticeHost,
         reload: browserReload,
+        earlyTaps: browserEarlyTaps,
         history: browserSessionHistory,
         onRootCreated: (scope) => {
           setUpRatingPrompt(scope);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { appStartedFlag, earlyTapFlag } from '../src/core/early-tap.ts';
 import { supportedLocale } from '../src/core/locale.ts';
+import { appStartedFlag, earlyTapFlag } from '../src/platform/browser/early-tap.ts';
 import { startScript } from './start-script.ts';
 
 const flags = globalThis as unknown as Record<string, unknown>;

@@ -1,8 +1,9 @@
 // The page's inline start script, which the build puts first, so that it runs before the first paint and
 // before the app's own script. Its parts are functions inlined by their source, so the page and the app
 // follow one rule each.
-import { appStartedFlag, earlyTapFlag, keepEarlyTap } from '../src/core/early-tap.ts';
+
 import { supportedLocale } from '../src/core/locale.ts';
+import { appStartedFlag, earlyTapFlag, keepEarlyTap } from '../src/platform/browser/early-tap.ts';
 import { preferredLocales } from '../src/platform/browser/locales.ts';
 
 /** The text of the start script: settles the text direction and language, then keeps early taps. */

@@ -4,6 +4,7 @@ import { type ComponentChild, type ComponentChildren, type FunctionComponent, hy
 import type {
   Clock,
   CrashReporter,
+  EarlyTaps,
   LogSinks,
   OperatingSystem,
   Orientation,
@@ -13,7 +14,6 @@ import type {
 import { type LoadFailure, LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
 import { DrawerHost } from './drawer.tsx';
-import { appStartedFlag, earlyTapFlag } from './early-tap.ts';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
 import { supportedLocale } from './locale.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
@@ -49,6 +49,8 @@ export interface ShellOptions {
   readonly history?: HistoryLike & PopStateSource;
   /** Recovers from screen code that fails to download; without it the screen says it could not load. */
   readonly reload?: PageReload;
+  /** A tap made on the drawn first screen before start-up, to be replayed on the live one. */
+  readonly earlyTaps?: EarlyTaps;
 }
 
 export interface Shell {
@@ -193,7 +195,6 @@ export function mountShell(
     <ShellView shell={shell} wrapper={options.wrapper} {...(policy ? { onLoadFailure: policy } : {})} />
   );
   // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
-  const flags = globalThis as unknown as Record<string, unknown>;
   const adopt = root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild;
   if (adopt) hydrate(view, root);
   else {
@@ -201,11 +202,9 @@ export function mountShell(
     render(view, root);
   }
   root.removeAttribute(prerenderedAttribute);
-  flags[appStartedFlag] = true;
+  const tapped = options.earlyTaps?.takeOver();
   performance.mark('app-interactive');
   // A tap made on the drawn screen before start-up reaches the same, now live, button.
-  const tapped = flags[earlyTapFlag] as HTMLElement | undefined;
-  flags[earlyTapFlag] = undefined;
   if (adopt && tapped?.isConnected) tapped.click();
   // After a reload that fetched a screen's code anew, that screen opens again: it was already navigated to.
   const navigator = shell.scope.navigator;

@@ -419,6 +419,12 @@ export interface PlatformServices {
   readonly whenIdle: WhenIdle;
 }
 
+/** What the page's start script hands over: a tap made on the drawn first screen before the app started. */
+export interface EarlyTaps {
+  /** The app has taken the drawn screen over, so later taps are its own; answers the button tapped before. */
+  takeOver(): HTMLElement | undefined;
+}
+
 /** A page reload that reopens a screen, guarded against reloading in a loop. */
 export interface PageReload {
   /**

@@ -1,6 +1,7 @@
 // This module is on the first-load path.
 // The page's inline start script and the app share these global flags: a tap on the drawn first screen
 // before the app has started is kept there and replayed by the app.
+import type { EarlyTaps } from '../ports.ts';
 
 /** Set by the app once it has taken the drawn screen over. */
 export const appStartedFlag = '__appStarted';
@@ -25,3 +26,13 @@ export function keepEarlyTap(tapFlag: string, startedFlag: string): void {
     true,
   );
 }
+
+export const browserEarlyTaps = {
+  takeOver() {
+    const flags = globalThis as unknown as Record<string, unknown>;
+    flags[appStartedFlag] = true;
+    const tapped = flags[earlyTapFlag];
+    flags[earlyTapFlag] = undefined;
+    return tapped instanceof HTMLElement ? tapped : undefined;
+  },
+} satisfies EarlyTaps;
