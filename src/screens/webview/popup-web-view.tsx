@@ -5,6 +5,7 @@ import { useRootScope } from '../../core/root-scope.ts';
 import { ModalDialog, useDialogRouteLeave } from '../../ui/modal-dialog.tsx';
 import { createPageModel, loadFailed, loadStopped, progressChanged } from './page-model.ts';
 import { appOriginAt, WebView } from './web-view.tsx';
+import './popup-web-view.css';
 
 export const popupErrorPageAsset = 'assets/error_page.html';
 

@@ -22,6 +22,7 @@ import {
   pullReleased,
 } from './page-model.ts';
 import { appOriginAt, assetExists, WebView } from './web-view.tsx';
+import './web-view-screen.css';
 
 export { keepFrameReady } from './web-view.tsx';
 

@@ -9,6 +9,7 @@ import type {
 } from '../../platform/ports.ts';
 import { type AppOrigin, createAppOrigin, resolveAddress } from './web-address.ts';
 import { type FrameHandle, WebViewController, type WebViewEvents } from './web-view-controller.ts';
+import './web-view.css';
 
 let made: { readonly address: string; readonly origin: AppOrigin } | undefined;
 
