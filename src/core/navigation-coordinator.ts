@@ -9,7 +9,7 @@ export interface NavigationListener {
 }
 
 export interface CoordinatorServices {
-  /** Told the kind navigated to, the name it sends as "to". */
+  /** Reports a navigation; the activity's kind is what it sends as "to". */
   reportNavigation(kind: ActivityKind): void;
   captureException(error: unknown, hint: Readonly<Record<string, string>>): void;
 }
