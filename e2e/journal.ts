@@ -1,11 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import type { JournalEntry } from '../src/platform/preview/journal.ts';
 
-export interface JournalEntry {
-  at: number;
-  service: string;
-  call: string;
-  args: Record<string, unknown>;
-}
+export type { JournalEntry };
 
 export function journal(page: Page): Promise<JournalEntry[]> {
   return page.evaluate(() => (window as unknown as { __journal?: JournalEntry[] }).__journal ?? []);

@@ -308,3 +308,105 @@ test.describe('launches from page content', () => {
     ]);
   });
 });
+
+test.describe('frame messages from another window', () => {
+  /** A click handler, written for a double-quoted attribute, that asks `target` for each address. */
+  const asking = (target: 'top' | 'parent', urls: string[]) =>
+    urls
+      .map(
+        (url) => `${target}.postMessage({bridge:'${tag}',type:'navigate',url:'${url}',activated:true},'*')`,
+      )
+      .join(';');
+  const archivePage = (name: string) => `file:///downloaded_assets/${ANALOGY}/${name}`;
+
+  /**
+   * Listens in the app's window for a bridge message asking for `url`; the answer waits until it came.
+   * The app's own listeners were added before this one, so by then the app has had the message too.
+   */
+  async function hearing(page: Page, url: string): Promise<() => Promise<unknown>> {
+    await page.evaluate(
+      ([bridge, wanted]) => {
+        (window as unknown as { __heard: Promise<void> }).__heard = new Promise((resolve) =>
+          addEventListener('message', (event) => {
+            if (event.data?.bridge === bridge && event.data.url === wanted) resolve();
+          }),
+        );
+      },
+      [tag, url],
+    );
+    return () => page.evaluate(() => (window as unknown as { __heard: Promise<void> }).__heard);
+  }
+
+  const launches = async (page: Page) =>
+    (await journal(page)).filter((e) => e.call === 'launch').map((e) => e.args.url);
+
+  test('a frame inside a remote page, tapped, cannot speak for that page', async ({ page, context }) => {
+    // A web page that carries another site's frame, as an ad or an embedded widget would be. Both ask the
+    // app, on a real tap, to call a number and to open an archive page.
+    await context.route('https://docs.google.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>Viewer</title><h1>Kerala paper</h1><button onclick="${asking('parent', ['tel:+100', archivePage('word-analogy.html')])}">Call the paper</button><iframe title="Sponsor" src="https://sponsor.example/card"></iframe>`,
+      }),
+    );
+    await context.route('https://sponsor.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>Sponsor</title><button onclick="${asking('top', ['tel:+200', archivePage('letter-analogy.html')])}">Call the sponsor</button>`,
+      }),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await page.getByRole('button', { name: 'Kerala' }).click();
+    const paper = page.frameLocator('iframe[title="Kerala"]:visible');
+    const sponsor = paper.frameLocator('iframe[title="Sponsor"]');
+    await expect(sponsor.getByRole('button', { name: 'Call the sponsor' })).toBeVisible();
+    await drawn(page, 'docs.google.com');
+    await drawn(page, 'sponsor.example');
+
+    const heard = await hearing(page, archivePage('letter-analogy.html'));
+    await sponsor.getByRole('button', { name: 'Call the sponsor' }).click();
+    await heard();
+    // The page's own frame, with the same messages, is obeyed.
+    await paper.getByRole('button', { name: 'Call the paper' }).click();
+    await expect(paper.getByRole('heading', { level: 1, name: 'Word analogy' })).toBeVisible();
+    await expect.poll(() => launches(page)).toEqual(['tel:+100']);
+    // The view's history holds only what the page itself asked for.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(paper.getByRole('heading', { name: 'Kerala paper' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    expect(await launches(page)).toEqual(['tel:+100']);
+  });
+
+  test("the pop-up's page speaks only for the pop-up, not for the archive page beneath it", async ({
+    page,
+    context,
+  }) => {
+    await context.route('https://popup.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>Offer</title><h1>Offer</h1><button onclick="${asking('parent', [archivePage('word-analogy.html')])}">Word analogies</button>`,
+      }),
+    );
+    await openAnalogy(page);
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
+        'https://popup.example/offer',
+      ),
+    );
+    const popup = page.frameLocator('iframe[title="Web page"]');
+    await expect(popup.getByRole('button', { name: 'Word analogies' })).toBeVisible();
+    await drawn(page, 'popup.example');
+    await popup.getByRole('button', { name: 'Word analogies' }).click();
+    await expect(popup.getByRole('heading', { level: 1, name: 'Word analogy' })).toBeVisible();
+    // A tap beside the dialog closes it.
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('dialog', { name: 'Web page' })).toHaveCount(0);
+    const archive = page.frameLocator('iframe[title="Analogy"]:visible');
+    await expect(archive.getByRole('heading', { level: 1, name: 'Analogy', exact: true })).toBeVisible();
+    // The archive's view took nothing from the pop-up: one back leaves it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+});

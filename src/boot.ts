@@ -128,8 +128,9 @@ async function start(root: HTMLElement): Promise<void> {
           }
         },
         services: {
-          // Link dispatch arrives with its feature.
           checkRatingPrompt,
+          // Only a configured app-bar action names a link, and this build configures none; one that did
+          // would only be written to the developer log.
           openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
           BannerSlot,
           GamificationSlot,

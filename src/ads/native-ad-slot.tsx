@@ -124,15 +124,14 @@ export interface NativeAdSlotProps {
 export function NativeAdSlot({ onLoaded, onFailed, ...view }: NativeAdSlotProps) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
-  const loadedNow = useRef(false);
+  // The view passes on only the SDK's first answer: a failure never follows a load.
   const adLoaded = (unit: NativeAdUnit) => {
-    loadedNow.current = true;
     onLoaded(unit);
     setLoaded(true);
   };
   const adFailed = () => {
     setFailed(true);
-    if (!loadedNow.current) onFailed();
+    onFailed();
   };
   return (
     <div class="native-ad-slot">

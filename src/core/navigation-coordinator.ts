@@ -9,13 +9,9 @@ export interface NavigationListener {
 }
 
 export interface CoordinatorServices {
-  reportNavigation(kindName: string): void;
+  /** Reports a navigation; the activity's kind is what it sends as "to". */
+  reportNavigation(kind: ActivityKind): void;
   captureException(error: unknown, hint: Readonly<Record<string, string>>): void;
-}
-
-/** The name each kind sends as "to" and in navigation error reports; one fixed name per kind. */
-export function kindName(kind: ActivityKind): string {
-  return kind;
 }
 
 /**
@@ -41,13 +37,14 @@ export class NavigationCoordinator {
    * nothing: the other listeners are still asked and told, and the navigation still happens.
    */
   async offer(descriptor: ActivityDescriptor, proceed: () => void | Promise<void>): Promise<void> {
-    const name = kindName(descriptor.kind);
+    // Each kind's own name is what the report sends as "to" and what a navigation error names.
+    const kind = descriptor.kind;
     const capture = (error: unknown) =>
-      this.services.captureException(error, { exception: `Error when navigating to ${name}` });
+      this.services.captureException(error, { exception: `Error when navigating to ${kind}` });
     let performed: Promise<void> | undefined;
     // Later calls, from another listener or from this offer, share the first one's navigation.
     const go = () => {
-      performed ??= this.perform(descriptor, name, proceed, capture);
+      performed ??= this.perform(descriptor, proceed, capture);
       return performed;
     };
 
@@ -65,12 +62,11 @@ export class NavigationCoordinator {
 
   private async perform(
     descriptor: ActivityDescriptor,
-    name: string,
     proceed: () => void | Promise<void>,
     capture: (error: unknown) => void,
   ): Promise<void> {
     try {
-      this.services.reportNavigation(name);
+      this.services.reportNavigation(descriptor.kind);
     } catch (error) {
       capture(error);
     }

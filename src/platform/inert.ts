@@ -59,5 +59,7 @@ export const inertServices = {
   adSdks: inertAds,
   frameMessages: { listen: () => nothing },
   frameHistory: { length: 1, go: nothing, userActive: () => false },
+  // Never framed from: nothing draws a web view without a platform.
+  appAddress: 'http://localhost/',
   whenIdle: () => nothing,
 } satisfies PlatformServices;

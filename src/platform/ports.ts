@@ -415,6 +415,11 @@ export interface PlatformServices {
   /** The messages that framed pages post to the app. */
   readonly frameMessages: FrameMessageSource;
   readonly frameHistory: FrameHistory;
+  /**
+   * The address of the app's own folder (its origin and base path), as the document was loaded: page
+   * addresses resolve against it, and at its origin only the app's listed files are framed.
+   */
+  readonly appAddress: string;
   /** Work that may wait: code a later tap will want, the drawer's list, the crash-report SDK. */
   readonly whenIdle: WhenIdle;
 }

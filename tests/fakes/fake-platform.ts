@@ -144,6 +144,7 @@ export function createFakeServices(
     adSdks: ads,
     frameMessages: { listen: () => () => {} },
     frameHistory: { length: 1, go: () => {}, userActive: () => false },
+    appAddress: 'http://app.test/',
     whenIdle: () => () => {},
   };
   return {

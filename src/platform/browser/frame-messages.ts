@@ -1,6 +1,9 @@
 // The window as the embedded web view needs it: the messages its frames post, whether the user has just
-// interacted, and the tab's session history, which a frame's own navigations join.
+// interacted, the tab's session history, which a frame's own navigations join, and the app's own address.
 import type { FrameHistory, FrameMessageSource } from '../ports.ts';
+
+/** The app's own folder: the build's base path at the document's origin. */
+export const documentAppAddress = () => new URL(import.meta.env.BASE_URL, location.href).href;
 
 export const windowFrameMessages = {
   listen(listener) {

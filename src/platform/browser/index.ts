@@ -14,7 +14,7 @@ import type {
 import { createBrowserAdSdks } from './ads.ts';
 import { browserClock } from './clock.ts';
 import { createBrowserFirebase } from './firebase.ts';
-import { windowFrameHistory, windowFrameMessages } from './frame-messages.ts';
+import { documentAppAddress, windowFrameHistory, windowFrameMessages } from './frame-messages.ts';
 import { idleScheduler } from './idle.ts';
 import { createVisibilityLifecycle } from './lifecycle.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
@@ -131,6 +131,7 @@ export function createBrowserPlatform(): Platform {
     adSdks: createBrowserAdSdks(),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,
+    appAddress: documentAppAddress(),
     whenIdle,
     locales: preferredLocales(null),
   };

@@ -1,7 +1,7 @@
 // The browser bindings plus sandbox stand-ins for the native SDKs. Each stand-in journals every call and
 // answers asynchronously, as the SDKs' test modes do.
 import { browserClock } from '../browser/clock.ts';
-import { windowFrameHistory, windowFrameMessages } from '../browser/frame-messages.ts';
+import { documentAppAddress, windowFrameHistory, windowFrameMessages } from '../browser/frame-messages.ts';
 import { createFetchHttpClient } from '../browser/http.ts';
 import { idleScheduler } from '../browser/idle.ts';
 import { browserNetwork } from '../browser/index.ts';
@@ -185,6 +185,7 @@ export function createPreviewPlatform(
     adSdks: createPreviewAdSdks(switches, { clock: browserClock, document: () => document }),
     frameMessages: windowFrameMessages,
     frameHistory: windowFrameHistory,
+    appAddress: documentAppAddress(),
     whenIdle,
     locales: preferredLocales(switches.locale),
   };

@@ -4,6 +4,7 @@ import type { AboutDescriptor } from '../../core/catalogue.ts';
 import { PageFrame } from '../../core/page-frame.tsx';
 import { useRootScope } from '../../core/root-scope.ts';
 import { launchExternal } from '../links/launch-external.ts';
+import './about-screen.css';
 
 /** Who made the app and which versions run, with a button to the app's store page. */
 export function AboutScreen({ descriptor }: { descriptor: AboutDescriptor }) {

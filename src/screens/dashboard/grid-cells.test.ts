@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { materialised } from '../../../tests/config-files.ts';
 import { type DashboardCell, type DashboardDescriptor, findEntry } from '../../core/catalogue.ts';
-import { dashboardCells, firstScreen, tileSizes, withoutFailedCard } from './grid-cells.ts';
+import { dashboardCells, firstScreen, withoutFailedCard } from './grid-cells.ts';
 
 const config = materialised();
 const home = findEntry(config, '/dashboard_1644196277_dfba1066be').descriptor as DashboardDescriptor;
@@ -10,17 +10,6 @@ const label = (c: DashboardCell) => (c.kind === 'button' ? c.title : c.key);
 describe('dashboard grid cells', () => {
   it('resolves a dashboard once and keeps the list', () => {
     expect(dashboardCells(config, home)).toBe(dashboardCells(config, home));
-  });
-
-  it.each([
-    [2, 400, 1, { width: 200, height: 200 }],
-    [2, 400, 2, { width: 400, height: 200 }],
-    [3, 360, 1, { width: 120, height: 120 }],
-    [3, 360, 2, { width: 240, height: 120 }],
-    [1, 300, 2, { width: 300, height: 300 }],
-  ])('with %i columns %ipx wide, a span-%i tile is %j', (columns, width, span, size) => {
-    const cell = { ...dashboardCells(config, home)[0], columnSpan: span } as DashboardCell;
-    expect(tileSizes([cell], columns, width)).toEqual([size]);
   });
 
   it('removes a failed card and closes up the rest in order', () => {
@@ -40,7 +29,6 @@ describe('dashboard grid cells', () => {
       .reduce<readonly DashboardCell[]>((list, card) => withoutFailedCard(list, card), cells);
     expect(after.every((c) => c.kind === 'button')).toBe(true);
     expect(after.map(label)).toEqual(cells.filter((c) => c.kind === 'button').map(label));
-    expect(tileSizes(after, 2, 400).at(-1)).toEqual({ width: 400, height: 200 });
   });
 
   it('ignores a notice from a card that is already gone', () => {

@@ -24,11 +24,6 @@ export function dashboardCells(config: AppConfig, dashboard: DashboardDescriptor
   return cells;
 }
 
-export interface TileSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Columns a cell spans; never more than the grid has. */
 export function tileSpan(cell: Pick<DashboardCell, 'columnSpan'>, columns: number): number {
   return Math.min(cell.columnSpan, columns);
@@ -85,12 +80,6 @@ export function firstScreen(
     }
   });
   return { pictures, largest };
-}
-
-/** A cell is its span across and one cell unit (a column's width) down. */
-export function tileSizes(cells: readonly DashboardCell[], columns: number, gridWidth: number): TileSize[] {
-  const unit = gridWidth / columns;
-  return cells.map((cell) => ({ width: tileSpan(cell, columns) * unit, height: unit }));
 }
 
 /** The grid's own list without the card whose ad failed; the other cells close up in order. */

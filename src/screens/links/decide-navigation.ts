@@ -30,15 +30,9 @@ export async function decideNavigation(
 ): Promise<NavigationDecision> {
   if (address === '') return 'allow';
   if (isBuilderLink(address)) {
-    let link: ReturnType<typeof parsePageLink>;
-    let entry: AppConfig['activities'][number] | undefined;
-    try {
-      link = parsePageLink(address);
-      entry = actions.config.activities.find((e) => e.descriptor.route === link.route);
-    } catch (error) {
-      actions.developerLog(String(error));
-      return 'allow';
-    }
+    // Picking the activity is plain text work and a lookup in the parsed configuration: it cannot throw.
+    const link = parsePageLink(address);
+    const entry = actions.config.activities.find((e) => e.descriptor.route === link.route);
     if (entry) void openBuilderLink(entry.descriptor, link.name, link.filePath, actions);
     return 'cancel';
   }

@@ -4,7 +4,8 @@ import type { RootScope } from '../../core/root-scope.ts';
 import { useRootScope } from '../../core/root-scope.ts';
 import { ModalDialog, useDialogRouteLeave } from '../../ui/modal-dialog.tsx';
 import { createPageModel, loadFailed, loadStopped, progressChanged } from './page-model.ts';
-import { WebView } from './web-view.tsx';
+import { appOriginAt, WebView } from './web-view.tsx';
+import './popup-web-view.css';
 
 export const popupErrorPageAsset = 'assets/error_page.html';
 
@@ -28,6 +29,8 @@ function PopupWebView({ url }: { url: string }) {
           network={scope.platform.network}
           messages={scope.platform.frameMessages}
           history={scope.platform.frameHistory}
+          clock={scope.clock}
+          app={appOriginAt(scope.platform.appAddress)}
           events={{
             onCreated: (controller) => {
               model.controller = controller;

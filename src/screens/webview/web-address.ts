@@ -31,6 +31,9 @@ export type ResolvedAddress =
   /** Unparsable, or at the app's origin without being a listed asset: never framed. */
   | { readonly kind: 'refused'; readonly text: string; readonly reason: string };
 
+/** The address a view reports for a resolved one: where it is shown, or as asked when it cannot be. */
+export const shownAddress = (address: ResolvedAddress) => ('href' in address ? address.href : address.text);
+
 /** The device's name for the app's asset files, under which pages of an archive ask for each other. */
 export const assetScheme = 'file:///';
 

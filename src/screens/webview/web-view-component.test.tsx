@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameMessage } from '../../platform/ports.ts';
 import { bridgeTag } from './frame-bridge.ts';
-import { keepFrameReady, stopKeepingFrames, WebView } from './web-view.tsx';
+import { appOriginAt, keepFrameReady, stopKeepingFrames, WebView } from './web-view.tsx';
 
 const host = document.createElement('div');
 document.body.append(host);
@@ -27,6 +27,8 @@ function mount({ flush = true } = {}) {
           },
         }}
         history={{ length: 1, go: () => {}, userActive: () => false }}
+        clock={{ now: () => 0, setTimeout: () => () => {}, setInterval: () => () => {} }}
+        app={appOriginAt('http://localhost/')}
         events={{
           onCreated: (controller) => {
             // Told only once the view is mounted, its frame in place.

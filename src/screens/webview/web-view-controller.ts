@@ -1,7 +1,9 @@
-import type { FrameHistory, NetworkProbe } from '../../platform/ports.ts';
+import type { Clock, FrameHistory, NetworkProbe } from '../../platform/ports.ts';
 import type { NavigationDecision } from '../links/decide-navigation.ts';
+import { GreetingCheck, PutBacks } from './document-approval.ts';
 import { bridgeTag } from './frame-bridge.ts';
-import { type AppOrigin, type ResolvedAddress, resolveAddress } from './web-address.ts';
+import { countOwnNavigation, type Entry, entryFor, ViewHistory } from './view-history.ts';
+import { type AppOrigin, resolveAddress, shownAddress } from './web-address.ts';
 
 /** One navigation a page asked for, as the link dispatch sees it. */
 export interface NavigationRequest {
@@ -38,6 +40,8 @@ export interface ControllerOptions {
   /** The app's own origin and the asset files it may frame. */
   readonly app: AppOrigin;
   readonly history: FrameHistory;
+  /** Times the wait for a late greeting. */
+  readonly clock: Clock;
 }
 
 // Nothing at the app's origin ever gets its origin back: asset pages run opaque, reaching neither the
@@ -59,14 +63,6 @@ interface BridgeMessage {
   key?: string;
 }
 
-interface Entry {
-  readonly address: ResolvedAddress;
-  /** On an error page: the entry whose load failed, which a retry loads again. */
-  readonly failed?: Entry;
-  /** Session entries that a remote page added by navigating itself, behind and ahead of where it is. */
-  readonly own: { behind: number; ahead: number };
-}
-
 type Pending =
   /**
    * The frame was sent to the entry's address (or, while `sent` is false, waits to be); the next load is
@@ -77,9 +73,8 @@ type Pending =
       readonly entry: Entry;
       readonly token: number;
       sent: boolean;
-      greeting?: string;
-      /** The document loaded before its greeting arrived; the decision waits for it, but not for ever. */
-      loadedUngreeted?: { readonly lengthBefore: number; readonly timer: ReturnType<typeof setTimeout> };
+      /** Heard only once the frame was sent. */
+      readonly greeting: GreetingCheck;
     }
   /**
    * The session history was moved; the next load is the page's own earlier or later document. After a
@@ -90,20 +85,9 @@ type Pending =
       readonly token: number;
       readonly andShow: Entry | undefined;
       readonly done?: () => void;
-      greeting?: string;
+      /** When the move should end on an approved page: the greeting that would say it did. */
+      readonly greeting?: GreetingCheck;
     };
-
-// Archive and error pages carry the bridge, whose greeting vouches for the document that loaded.
-const greets = (address: ResolvedAddress) => address.kind === 'asset' && address.path.endsWith('.html');
-
-/**
- * How long a loaded document may take to greet. The greeting is a posted message, which the browser may
- * deliver after the frame's load event when the page is busy; a document that never greets is not one the
- * controller sent the frame to.
- */
-export const GREETING_GRACE_MS = 1000;
-
-const shownAddress = (address: ResolvedAddress) => ('href' in address ? address.href : address.text);
 
 /**
  * The embedded web view's controller. Every address is resolved once (`resolveAddress`); the dispatch,
@@ -112,15 +96,13 @@ const shownAddress = (address: ResolvedAddress) => ('href' in address ? address.
  * document it did not approve appears in an asset frame.
  */
 export class WebViewController {
-  private entries: Entry[] = [];
-  private index = -1;
+  private readonly viewHistory = new ViewHistory();
   private pending: Pending | undefined;
   /** Counts loads started, so that an answer about an older one (a slow probe) is recognised as stale. */
   private token = 0;
   /** Session history length when the frame last finished loading. */
   private lengthAtLoad: number;
-  /** Put-backs since the last approved load; a page that keeps failing approval gets the error instead. */
-  private putBacks = 0;
+  private readonly putBacks = new PutBacks();
   private readonly handlers = new Map<string, (...args: unknown[]) => void>();
   private disposed = false;
   /** The controller sent the frame somewhere and its document has not finished loading yet. */
@@ -131,12 +113,12 @@ export class WebViewController {
   }
 
   private get current(): Entry | undefined {
-    return this.entries[this.index];
+    return this.viewHistory.current;
   }
 
   /** Loads an address (resolved against the app's base) as a new history entry. */
   loadUrl(url: string): void {
-    this.push({ address: resolveAddress(url, this.options.app), own: { behind: 0, ahead: 0 } });
+    this.push(entryFor(resolveAddress(url, this.options.app)));
   }
 
   /** Loads an asset file by its asset path. */
@@ -146,10 +128,7 @@ export class WebViewController {
 
   /** Shows the error page above the entry that just failed, which stays beneath it. */
   showErrorPage(path: string): void {
-    const failed = this.current;
-    const address = resolveAddress(path, this.options.app);
-    const entry: Entry = { address, own: { behind: 0, ahead: 0 }, ...(failed ? { failed } : {}) };
-    this.push(entry);
+    this.push(entryFor(resolveAddress(path, this.options.app), this.current));
   }
 
   /** Loads the current page again; on an error page, the address that failed. */
@@ -163,12 +142,7 @@ export class WebViewController {
   /** From an error page: drops it and loads the failed address again. */
   retry(): void {
     const failed = this.current?.failed;
-    if (!failed) return;
-    const at = this.entries.lastIndexOf(failed);
-    if (at < 0) return;
-    this.entries = this.entries.slice(0, at + 1);
-    this.index = at;
-    void this.show(failed);
+    if (failed && this.viewHistory.returnTo(failed)) void this.show(failed);
   }
 
   currentUrl(): string | undefined {
@@ -177,15 +151,7 @@ export class WebViewController {
   }
 
   canGoBackOrForward(steps: number): boolean {
-    if (steps === 0 || this.index < 0) return false;
-    if (steps < 0) {
-      let room = this.index;
-      for (let i = 0; i <= this.index; i++) room += this.entries[i]?.own.behind ?? 0;
-      return -steps <= room;
-    }
-    let room = this.current?.own.ahead ?? 0;
-    for (let i = this.index + 1; i < this.entries.length; i++) room += 1 + (this.entries[i]?.own.ahead ?? 0);
-    return steps <= room;
+    return this.viewHistory.canGoBackOrForward(steps);
   }
 
   /**
@@ -193,33 +159,17 @@ export class WebViewController {
    * the browser's own back would; between entries it shows the entry where the walk ends.
    */
   goBackOrForward(steps: number): void {
-    if (!this.canGoBackOrForward(steps)) return;
-    let joint = 0;
-    let index = this.index;
-    for (let left = Math.abs(steps); left > 0; left--) {
-      const own = this.entries[index]?.own;
-      if (!own) return;
-      if (steps < 0 && own.behind > 0) {
-        own.behind--;
-        own.ahead++;
-        joint--;
-      } else if (steps > 0 && own.ahead > 0) {
-        own.ahead--;
-        own.behind++;
-        joint++;
-      } else {
-        index += Math.sign(steps);
-      }
-    }
-    const moved = index !== this.index;
-    this.index = index;
+    const walk = this.viewHistory.walk(steps);
     const entry = this.current;
-    if (!entry) return;
+    if (!walk || !entry) return;
+    const { joint, moved } = walk;
     if (joint === 0) {
       void this.show(entry);
       return;
     }
-    this.pending = { kind: 'traverse', token: ++this.token, andShow: moved ? entry : undefined };
+    this.pending = moved
+      ? this.traverseTo(entry)
+      : { kind: 'traverse', token: ++this.token, andShow: undefined };
     this.options.events.onProgress?.(10);
     this.frameLoading = true;
     this.options.history.go(joint);
@@ -230,12 +180,7 @@ export class WebViewController {
    * closing the view leaves the browser's history where the app's is. Resolves once the frame is there.
    */
   unwind(): Promise<void> {
-    let joint = 0;
-    for (const entry of this.entries.slice(0, this.index + 1)) {
-      joint += entry.own.behind;
-      entry.own.ahead += entry.own.behind;
-      entry.own.behind = 0;
-    }
+    const joint = this.viewHistory.rewind();
     if (joint === 0 || this.disposed) return Promise.resolve();
     return new Promise((done) => {
       this.pending = { kind: 'traverse', token: ++this.token, andShow: undefined, done };
@@ -250,8 +195,7 @@ export class WebViewController {
 
   dispose(): void {
     this.disposed = true;
-    if (this.pending?.kind === 'show' && this.pending.loadedUngreeted)
-      clearTimeout(this.pending.loadedUngreeted.timer);
+    this.pending?.greeting?.stop();
     // Nobody waits for a view that is gone.
     if (this.pending?.kind === 'traverse') this.pending.done?.();
     this.pending = undefined;
@@ -270,8 +214,7 @@ export class WebViewController {
       const back = pending.andShow;
       // Stepping back over the unapproved document usually lands on the approved one, which then needs no
       // second load; anything else is replaced by the approved page.
-      if (back && !(greets(back.address) && pending.greeting === shownAddress(back.address)))
-        void this.show(back);
+      if (back && !pending.greeting?.vouched) void this.show(back);
       else this.loaded();
       return;
     }
@@ -281,14 +224,10 @@ export class WebViewController {
       return;
     }
     if (pending?.kind === 'show') {
-      if (greets(pending.entry.address) && pending.greeting === undefined && !pending.loadedUngreeted) {
-        const timer = setTimeout(() => {
-          if (this.pending === pending && !this.disposed) this.settleShow(pending, lengthBefore);
-        }, GREETING_GRACE_MS);
-        pending.loadedUngreeted = { lengthBefore, timer };
-        return;
-      }
-      this.settleShow(pending, lengthBefore);
+      pending.greeting.loaded((approved) => {
+        // A verdict that comes late may be about a load that is no longer wanted.
+        if (this.pending === pending && !this.disposed) this.settleShow(pending, approved, lengthBefore);
+      });
       return;
     }
     const entry = this.current;
@@ -309,12 +248,10 @@ export class WebViewController {
     switch (message.type) {
       case 'hello': {
         const pending = this.pending;
-        if (typeof message.href !== 'string' || !pending) break;
-        if ((pending.kind === 'show' && pending.sent) || (pending.kind === 'traverse' && pending.andShow))
-          pending.greeting = message.href;
-        // A greeting that arrives after its document's load event completes that load.
-        if (pending.kind === 'show' && pending.loadedUngreeted)
-          this.settleShow(pending, pending.loadedUngreeted.lengthBefore);
+        // Until the frame is sent, a greeting is the previous document's. One that arrives after its
+        // document's load event completes that load.
+        if (typeof message.href === 'string' && !(pending?.kind === 'show' && !pending.sent))
+          pending?.greeting?.hear(message.href);
         break;
       }
       case 'progress':
@@ -355,19 +292,24 @@ export class WebViewController {
       const decision = ask ? await ask({ address: address.text, userActivated }) : 'allow';
       if (this.disposed || decision !== 'allow') return;
     }
-    this.push({ address, own: { behind: 0, ahead: 0 } });
+    this.push(entryFor(address));
   }
 
   private push(entry: Entry): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), entry];
-    this.index = this.entries.length - 1;
+    this.viewHistory.push(entry);
     void this.show(entry);
   }
 
   private async show(entry: Entry): Promise<void> {
     const { events, network } = this.options;
     const token = ++this.token;
-    const pending: Pending = { kind: 'show', entry, token, sent: false };
+    const pending: Pending = {
+      kind: 'show',
+      entry,
+      token,
+      sent: false,
+      greeting: new GreetingCheck(entry.address, this.options.clock),
+    };
     this.pending = pending;
     events.onProgress?.(10);
     const { address } = entry;
@@ -411,34 +353,41 @@ export class WebViewController {
     this.options.events.onLoadStop?.(url);
   }
 
-  /** Puts back the page the frame should show; the unapproved document's session entry goes too. */
-  /** The document the frame was sent to has loaded: it is the approved page if it greeted as that page. */
-  private settleShow(pending: Pending & { kind: 'show' }, lengthBefore: number): void {
-    if (pending.loadedUngreeted) clearTimeout(pending.loadedUngreeted.timer);
-    pending.loadedUngreeted = undefined;
-    const { address } = pending.entry;
-    if (greets(address) && pending.greeting !== shownAddress(address)) {
+  /** The document the frame was sent to has loaded, and its greeting (or the lack of one) has been judged. */
+  private settleShow(pending: Pending & { kind: 'show' }, approved: boolean, lengthBefore: number): void {
+    if (!approved) {
       this.putBack(pending.entry, lengthBefore);
       return;
     }
     this.pending = undefined;
-    this.putBacks = 0;
+    this.putBacks.approved();
     this.loaded();
   }
 
+  /** Puts back the page the frame should show; the unapproved document's session entry goes too. */
   private putBack(entry: Entry, lengthBefore: number): void {
-    if (++this.putBacks > 2) {
-      this.putBacks = 0;
-      this.fail(entry, -1101, 'The page was replaced by a document that was not approved');
-      return;
+    switch (this.putBacks.next(this.options.history.length > lengthBefore)) {
+      case 'give up':
+        this.fail(entry, -1101, 'The page was replaced by a document that was not approved');
+        return;
+      case 'step back':
+        this.pending = this.traverseTo(entry);
+        this.frameLoading = true;
+        this.options.history.go(-1);
+        return;
+      case 'show again':
+        void this.show(entry);
     }
-    if (this.options.history.length > lengthBefore) {
-      this.pending = { kind: 'traverse', token: ++this.token, andShow: entry };
-      this.frameLoading = true;
-      this.options.history.go(-1);
-      return;
-    }
-    void this.show(entry);
+  }
+
+  /** A move through the session history that should end on `entry`'s page. */
+  private traverseTo(entry: Entry): Pending {
+    return {
+      kind: 'traverse',
+      token: ++this.token,
+      andShow: entry,
+      greeting: new GreetingCheck(entry.address, this.options.clock),
+    };
   }
 
   /**
@@ -446,20 +395,8 @@ export class WebViewController {
    * the controller counts it so that back walks it, and the browser's history stays with the app's.
    */
   private ownNavigation(entry: Entry, lengthBefore: number): void {
-    const own = entry.own;
-    // A new document adds an entry, so the length grows, unless it replaced entries ahead; a traversal
-    // keeps the length. Only where both are possible does the gesture tell them apart: a tap in the page
-    // activates the app's window too, which the browser's back never does.
-    const grew = this.options.history.length !== lengthBefore;
-    const tapped = this.options.history.userActive();
-    if (grew || (own.behind === 0 && (tapped || own.ahead > 0)) || (own.ahead > 0 && tapped)) {
-      own.behind++;
-      own.ahead = grew || tapped ? 0 : own.ahead - 1;
-    } else if (own.behind > 0) {
-      own.behind--;
-      own.ahead++;
-    }
-    // Otherwise the page replaced or reloaded its document, which moves nothing.
+    const { history } = this.options;
+    countOwnNavigation(entry.own, history.length !== lengthBefore, history.userActive());
     this.loaded();
   }
 

@@ -21,7 +21,8 @@ import {
   progressChanged,
   pullReleased,
 } from './page-model.ts';
-import { assetExists, WebView } from './web-view.tsx';
+import { appOriginAt, assetExists, WebView } from './web-view.tsx';
+import './web-view-screen.css';
 
 export { keepFrameReady } from './web-view.tsx';
 
@@ -46,11 +47,12 @@ export function openPageInNewScreen(scope: RootScope, descriptor: WebPageDescrip
 }
 
 export function linkActions(scope: RootScope): LinkActions {
+  const app = appOriginAt(scope.platform.appAddress);
   return {
     config: scope.config,
     navigateTo: (descriptor) => navigateTo(scope.coordinator, descriptor, scope.navigator),
     openPage: (descriptor, content) => openPageInNewScreen(scope, descriptor, content),
-    assetExists,
+    assetExists: (path) => assetExists(path, app),
     launchExternal: limitPageLaunches(
       (address) => launchExternal(scope.platform.urlLauncher, address),
       scope.clock,
@@ -107,6 +109,8 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
           network={scope.platform.network}
           messages={scope.platform.frameMessages}
           history={scope.platform.frameHistory}
+          clock={scope.clock}
+          app={appOriginAt(scope.platform.appAddress)}
           events={{
             onCreated: (controller) => {
               model.controller = controller;

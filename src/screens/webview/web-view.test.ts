@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createManualClock } from '../../../tests/fakes/manual-clock.ts';
+import { GREETING_GRACE_MS } from './document-approval.ts';
 import { archivePolicy, bridgeTag, injectBridge } from './frame-bridge.ts';
 import {
   createPageModel,
@@ -11,7 +13,6 @@ import {
 import { createAppOrigin, resolveAddress } from './web-address.ts';
 import {
   assetSandbox,
-  GREETING_GRACE_MS,
   type NavigationRequest,
   remoteSandbox,
   WebViewController,
@@ -32,6 +33,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
   const frame: string[] = [];
   const shown: { url: string; sandbox: string }[] = [];
   const history = { length: 2, moves: [] as number[], active: false };
+  const { clock, advance } = createManualClock();
   const controller = new WebViewController({
     frame: {
       show: (url, sandbox) => {
@@ -49,6 +51,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
       go: (delta) => void history.moves.push(delta),
       userActive: () => history.active,
     },
+    clock,
   });
   const hello = (href: string) => controller.receive({ bridge: bridgeTag, type: 'hello', href });
   /** The frame finishes loading what it was sent to last, greeting as an archive page does. */
@@ -57,7 +60,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
     if (last?.sandbox === assetSandbox) hello(last.url);
     controller.frameLoaded();
   };
-  return { controller, frame, shown, history, hello, land };
+  return { controller, frame, shown, history, hello, land, advance };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -330,51 +333,47 @@ describe('web view controller', () => {
   });
 
   it.each([
-    ['no greeting', undefined],
-    ['a greeting from another address', `${base}downloaded_assets/a/two.html`],
-  ])('puts back the approved page when a document loads with %s', (_, greeting) => {
-    vi.useFakeTimers();
+    ['no greeting', undefined, 'before'],
+    ['a greeting from another address', `${base}downloaded_assets/a/two.html`, 'before'],
+    ['a greeting from another address, late', `${base}downloaded_assets/a/two.html`, 'after'],
+  ])('puts back the approved page when a document loads with %s', (_, greeting, when) => {
     const stops: string[] = [];
-    const { controller, frame, hello } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
+    const { controller, frame, hello, advance } = setUp({
+      events: { onLoadStop: (u) => void stops.push(u) },
+    });
     controller.loadAsset(INDEX);
-    if (greeting) hello(greeting);
+    if (greeting && when === 'before') hello(greeting);
     controller.frameLoaded();
-    vi.advanceTimersByTime(GREETING_GRACE_MS);
-    vi.useRealTimers();
+    if (greeting && when === 'after') hello(greeting);
+    advance(GREETING_GRACE_MS);
     expect(stops).toEqual([]);
     expect(frame).toEqual([`asset ${base}${INDEX}`, `asset ${base}${INDEX}`]);
   });
 
-  describe('a greeting that arrives after its load event', () => {
-    afterEach(() => vi.useRealTimers());
-
-    it.each([
-      ['as the approved page completes the load, with no second one', `${base}${INDEX}`, 1, 1],
-      ['from another address puts the approved page back', `${base}downloaded_assets/a/two.html`, 2, 0],
-    ])('%s', (_, greeting, shows, stopCount) => {
-      vi.useFakeTimers();
-      const stops: string[] = [];
-      const { controller, frame, hello } = setUp({ events: { onLoadStop: (u) => void stops.push(u) } });
-      controller.loadAsset(INDEX);
-      // A busy page delivers the posted greeting after the frame's load event.
-      controller.frameLoaded();
-      expect(frame).toHaveLength(1);
-      vi.advanceTimersByTime(GREETING_GRACE_MS / 2);
-      hello(greeting);
-      vi.advanceTimersByTime(GREETING_GRACE_MS);
-      expect(frame).toHaveLength(shows);
-      expect(stops).toHaveLength(stopCount);
+  it('completes a load when the approved page greets after its load event, with no second load', () => {
+    const stops: string[] = [];
+    const { controller, frame, hello, advance } = setUp({
+      events: { onLoadStop: (u) => void stops.push(u) },
     });
+    controller.loadAsset(INDEX);
+    // A busy page delivers the posted greeting after the frame's load event.
+    controller.frameLoaded();
+    advance(GREETING_GRACE_MS / 2);
+    expect(stops).toEqual([]);
+    hello(`${base}${INDEX}`);
+    expect(stops).toEqual([`${base}${INDEX}`]);
+    advance(GREETING_GRACE_MS);
+    expect(frame).toHaveLength(1);
+    expect(stops).toHaveLength(1);
+  });
 
-    it('is not waited for once the view is gone', () => {
-      vi.useFakeTimers();
-      const { controller, frame } = setUp();
-      controller.loadAsset(INDEX);
-      controller.frameLoaded();
-      controller.dispose();
-      vi.advanceTimersByTime(GREETING_GRACE_MS);
-      expect(frame).toHaveLength(1);
-    });
+  it('waits for no greeting once the view is gone', () => {
+    const { controller, frame, advance } = setUp();
+    controller.loadAsset(INDEX);
+    controller.frameLoaded();
+    controller.dispose();
+    advance(GREETING_GRACE_MS);
+    expect(frame).toHaveLength(1);
   });
 
   it.each([
@@ -409,16 +408,14 @@ describe('web view controller', () => {
 
   it('shows the error page when a page keeps replacing itself with unapproved documents', () => {
     const failures: string[] = [];
-    const { controller } = setUp({
+    const { controller, advance } = setUp({
       events: { onLoadError: (u, code) => void failures.push(`${u} ${code}`) },
     });
-    vi.useFakeTimers();
     controller.loadAsset(INDEX);
     for (let i = 0; i < 3; i++) {
       controller.frameLoaded();
-      vi.advanceTimersByTime(GREETING_GRACE_MS);
+      advance(GREETING_GRACE_MS);
     }
-    vi.useRealTimers();
     expect(failures).toEqual([`${base}${INDEX} -1101`]);
   });
 

@@ -1,17 +1,29 @@
 import assetFiles from 'virtual:asset-manifest';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { FrameHistory, FrameMessageSource, NetworkProbe, WhenIdle } from '../../platform/ports.ts';
+import type {
+  Clock,
+  FrameHistory,
+  FrameMessageSource,
+  NetworkProbe,
+  WhenIdle,
+} from '../../platform/ports.ts';
 import { type AppOrigin, createAppOrigin, resolveAddress } from './web-address.ts';
 import { type FrameHandle, WebViewController, type WebViewEvents } from './web-view-controller.ts';
+import './web-view.css';
 
-/** The app's origin, with the asset files of this build in their canonical spelling. */
-export const appOrigin: AppOrigin = createAppOrigin(
-  new URL(import.meta.env.BASE_URL, location.href).href,
-  assetFiles,
-);
+let made: { readonly address: string; readonly origin: AppOrigin } | undefined;
+
+/**
+ * The app's origin at `address` (the platform's `appAddress`), with the asset files of this build in their
+ * canonical spelling; made once.
+ */
+export function appOriginAt(address: string): AppOrigin {
+  if (made?.address !== address) made = { address, origin: createAppOrigin(address, assetFiles) };
+  return made.origin;
+}
 
 /** Whether `path` names a listed asset file, checked on its parsed form as the frame would load it. */
-export const assetExists = (path: string) => resolveAddress(path, appOrigin).kind === 'asset';
+export const assetExists = (path: string, app: AppOrigin) => resolveAddress(path, app).kind === 'asset';
 
 export interface WebViewProps {
   /** An asset path or an address, loaded first. */
@@ -26,7 +38,9 @@ export interface WebViewProps {
   readonly messages: FrameMessageSource;
   /** The tab's session history, which the frame's own navigations join. */
   readonly history: FrameHistory;
-  readonly app?: AppOrigin;
+  readonly clock: Clock;
+  /** The app's own origin and the asset files it may frame (`appOriginAt`). */
+  readonly app: AppOrigin;
 }
 
 function frameHandle(frame: HTMLIFrameElement): FrameHandle {
@@ -153,7 +167,6 @@ function startView(
   frame: HTMLIFrameElement,
   props: WebViewProps,
   latest: { readonly current: WebViewEvents },
-  app: AppOrigin,
   closed: () => void,
 ): StartedView {
   let attached = false;
@@ -181,8 +194,9 @@ function startView(
     frame: frameHandle(frame),
     events: relay,
     network: props.network,
-    app,
+    app: props.app,
     history: props.history,
+    clock: props.clock,
   });
   const stop = props.messages.listen((message) => {
     // Only this view's own frame may speak to it.
@@ -214,7 +228,7 @@ function startView(
  * decision, media autoplay, the page's own zoom and encoding, and the browser's standard cache.
  */
 export function WebView(props: WebViewProps) {
-  const { events, app = appOrigin } = props;
+  const { events } = props;
   const slot = useRef<HTMLDivElement>(null);
   const latest = useRef(events);
   latest.current = events;
@@ -224,7 +238,7 @@ export function WebView(props: WebViewProps) {
   // page's fetch then overlaps the screen's drawing.
   const [early] = useState(() => {
     const frame = keeper?.take();
-    return frame && startView(frame, props, latest, app, restock);
+    return frame && startView(frame, props, latest, restock);
   });
 
   // Any other frame starts in the task that mounted it, before the screen is painted: a passive effect
@@ -241,7 +255,7 @@ export function WebView(props: WebViewProps) {
     if (!view) {
       const frame = blankFrame(host.ownerDocument);
       host.append(frame);
-      view = startView(frame, props, latest, app, restock);
+      view = startView(frame, props, latest, restock);
     }
     view.attach();
     return () => view.dispose();
