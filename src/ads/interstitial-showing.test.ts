@@ -176,6 +176,34 @@ describe('the interstitial decision', () => {
     expect(units[0].asked.filter((a) => a === 'show')).toHaveLength(1);
   });
 
+  it.each([
+    ['shows no interstitial', { showInterstitial: false }],
+    ['names no interstitial network', { interstitialNetworks: [] }],
+    ['names only another network', { interstitialNetworks: ['facebookInterstitial'] }],
+    ['is on the excluded list', { route: '/htmlarchive_spared' }],
+  ])(
+    'a navigation to a page that %s, made while the ad is up, drops the one held back',
+    async (_name, change) => {
+      const { manager, units } = setUp();
+      const coordinator = new NavigationCoordinator({
+        reportNavigation: () => {},
+        captureException: (error) => {
+          throw error;
+        },
+      });
+      coordinator.addListener(manager);
+      manager.excludedRoutes = ['/htmlarchive_spared'];
+      const opened: string[] = [];
+      await coordinator.offer(webPage, () => void opened.push('held back'));
+      await coordinator.offer({ ...webPage, ...change }, () => void opened.push('newer'));
+      expect(opened).toEqual(['newer']);
+      // The ad's close leaves the user on the newer page.
+      units[0].close();
+      await vi.runAllTimersAsync();
+      expect(opened).toEqual(['newer']);
+    },
+  );
+
   it('through the coordinator: the held-back navigation happens on close, a dropped one never', async () => {
     const { manager, units } = setUp();
     const reported: string[] = [];
