@@ -175,12 +175,30 @@ describe('createAdRegistries', () => {
   const reporter = inertEventReporter;
   it('makes the reporter from the manager, which it paces', () => {
     let paced: unknown;
-    const ads = createAdRegistries(clock, (pacing) => {
-      paced = pacing;
-      return reporter;
+    const ads = createAdRegistries(clock, {
+      reporterFor: (pacing) => {
+        paced = pacing;
+        return reporter;
+      },
     });
     expect(paced).toBe(ads.interstitialManager);
     expect(ads.eventReporter).toBe(reporter);
     expect(ads.interstitialManager.eventReporter).toBe(reporter);
+  });
+
+  it.each([
+    ['networks that start', false, ['start']],
+    ['networks that never start', true, []],
+  ])('with %s runs their start-up once and then marks them ready', async (_name, never, runs) => {
+    const ran: string[] = [];
+    const ads = createAdRegistries(clock, { startNetworks: async () => void ran.push('start') });
+    if (never) ads.neverStartNetworks();
+    expect([ads.networksNeverStart, ads.networksReady.value]).toEqual([never, false]);
+    ads.startNetworks();
+    ads.startNetworks();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ran).toEqual(runs);
+    expect(ads.networksReady.value).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // This module is on the first-load path: start-up creates the registries before the shell mounts.
-import { signal } from '@preact/signals';
+import { type ReadonlySignal, signal } from '@preact/signals';
 // The choice among units, the interstitial decision and the units' cycles arrive with the ad code.
 import type {
   ActivityDescriptor,
@@ -8,7 +8,13 @@ import type {
   NativeAdUnit,
 } from '../core/catalogue.ts';
 import type { NavigationListener } from '../core/navigation-coordinator.ts';
-import type { AdUnitRegistry, EventReporting, InterstitialControl, StartedAds } from '../core/root-scope.ts';
+import type {
+  AdUnitRegistry,
+  EventReporting,
+  InterstitialControl,
+  RemoteOverlayState,
+  StartedAds,
+} from '../core/root-scope.ts';
 import type { Clock } from '../platform/ports.ts';
 import type { InterstitialPacing } from '../telemetry/event-reporter.ts';
 
@@ -131,18 +137,27 @@ export class InterstitialManager
   implements InterstitialControl, InterstitialPacing
 {
   readonly eventReporter: EventReporting;
-  /** Route paths whose opening an interstitial never holds back. */
-  excludedRoutes: readonly string[] = [];
+  readonly #overlay: ReadonlySignal<RemoteOverlayState> | undefined;
   #minInterval: number | undefined;
   #showing: InterstitialShowing | undefined;
 
-  /** The reporter is made from the manager, whose pause it sets; the manager reads its remote switch. */
+  /**
+   * The reporter is made from the manager, whose pause it sets; the manager reads its remote switch. The
+   * remote overlay's state names the routes to spare; without it none are.
+   */
   constructor(
     readonly clock: Clock,
     reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
+    overlay?: ReadonlySignal<RemoteOverlayState>,
   ) {
     super();
+    this.#overlay = overlay;
     this.eventReporter = reporterFor(this);
+  }
+
+  /** Route paths whose opening an interstitial never holds back: those of the overlay's last answer. */
+  get excludedRoutes(): readonly string[] {
+    return this.#overlay?.peek().answer?.activityPaths ?? [];
   }
 
   get minInterval(): number | undefined {
@@ -184,6 +199,21 @@ export interface AdRegistries extends StartedAds {
   readonly bannerRegistry: BannerRegistry;
   readonly nativeAdRegistry: NativeAdRegistry;
   readonly interstitialManager: InterstitialManager;
+  /**
+   * Settles, before the shell mounts, that the networks never start in this process: the registries stay
+   * empty, and `startNetworks` only marks the networks ready.
+   */
+  neverStartNetworks(): void;
+}
+
+/** What the registries are made with besides the clock. */
+export interface AdRegistryOptions {
+  /** Makes the one event reporter from the manager, whose pause it sets. */
+  readonly reporterFor?: (pacing: InterstitialPacing) => EventReporting;
+  /** Runs the networks' start-up once; without it the registries stay empty and are ready at once. */
+  readonly startNetworks?: (ads: AdRegistries) => Promise<void>;
+  /** The remote overlay's state, whose routes the interstitial manager spares. */
+  readonly overlay?: ReadonlySignal<RemoteOverlayState>;
 }
 
 /** Stands in where the ads start-up never ran: it sends nothing and keeps interstitials allowed. */
@@ -195,26 +225,34 @@ export const inertEventReporter: EventReporting = {
 
 /**
  * The registries and manager of one process, empty; the manager first, then the reporter it is given to.
- * `startNetworks` runs the networks' start-up once and then marks the networks ready, also when it failed;
- * without one the registries stay empty and are ready at once.
+ * `startNetworks` runs the networks' start-up once and then marks the networks ready, also when it failed
+ * or when they never start.
  */
-export function createAdRegistries(
-  clock: Clock,
-  reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
-  startNetworks: (ads: AdRegistries) => Promise<void> = async () => {},
-): AdRegistries {
-  const interstitialManager = new InterstitialManager(clock, reporterFor);
+export function createAdRegistries(clock: Clock, options: AdRegistryOptions = {}): AdRegistries {
+  const { reporterFor, startNetworks = async () => {}, overlay } = options;
+  const interstitialManager = new InterstitialManager(clock, reporterFor, overlay);
   const networksReady = signal(false);
   let started = false;
+  let neverStart = false;
   const ads: AdRegistries = {
     bannerRegistry: new BannerRegistry(),
     nativeAdRegistry: new NativeAdRegistry(),
     interstitialManager,
     eventReporter: interstitialManager.eventReporter,
     networksReady,
+    get networksNeverStart() {
+      return neverStart;
+    },
+    neverStartNetworks() {
+      neverStart = true;
+    },
     startNetworks() {
       if (started) return;
       started = true;
+      if (neverStart) {
+        networksReady.value = true;
+        return;
+      }
       void startNetworks(ads)
         .catch(() => {})
         .finally(() => {
@@ -222,5 +260,12 @@ export function createAdRegistries(
         });
     },
   };
+  return ads;
+}
+
+/** The registries of a process whose ad networks never start: empty, and drawn empty from the first. */
+export function registriesWithoutNetworks(clock: Clock, options: AdRegistryOptions = {}): AdRegistries {
+  const ads = createAdRegistries(clock, options);
+  ads.neverStartNetworks();
   return ads;
 }

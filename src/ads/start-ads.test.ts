@@ -64,6 +64,8 @@ describe('startAds', () => {
   ] as const)('on Android with API level %s starts the networks: %s', async (apiLevel, starts) => {
     const { running, calls } = run('android', { device: { androidApiLevel: async () => apiLevel } });
     const ads = await running;
+    // Known before the shell mounts, so that screens draw no room for ads that will not come.
+    expect(ads.networksNeverStart).toBe(!starts);
     ads.startNetworks();
     await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
     const sdkCalls = calls;
@@ -71,6 +73,21 @@ describe('startAds', () => {
     // Below the gate, and with no level at all, not one SDK is called and the registries stay empty.
     else expect(sdkCalls).toEqual([]);
     expect(ads.nativeAdRegistry.units.length > 0).toBe(starts);
+  });
+
+  it.each([
+    ['ios', false],
+    ['web', true],
+  ] as const)('on %s the networks never start: %s', async (os, never) => {
+    const { running, calls } = run(os);
+    const ads = await running;
+    expect(ads.networksNeverStart).toBe(never);
+    ads.startNetworks();
+    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    // A platform without an ad network asks no SDK anything: no consent, no start-up, no load.
+    if (never) expect(calls).toEqual([]);
+    else expect(calls).toContain('ump.deleteOutdatedConsent');
+    expect(ads.nativeAdRegistry.units.length > 0).toBe(!never);
   });
 
   it('asks no tracking permission on iOS when there are no ad units', async () => {
@@ -132,6 +149,7 @@ describe('startAds', () => {
       ['Error: device query broke', { 'Exception in ads initialization: ': 'Error: device query broke' }],
     ]);
     expect(debug).toEqual(['Error: device query broke']);
+    expect(ads.networksNeverStart).toBe(true);
     // The steps after the failing one are not done.
     ads.startNetworks();
     await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));

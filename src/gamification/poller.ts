@@ -1,7 +1,7 @@
 // Loaded with the first poll, together with the overlay, so that a frame can draw the element as soon as
 // the state shows it.
 import type { GamificationConfig } from './config.ts';
-import { type ControllerScope, gamificationState } from './controller.ts';
+import { applyGamificationAnswer, type ControllerScope } from './controller.ts';
 import { GamificationOverlay } from './overlay.tsx';
 import { GamificationRepository } from './repository.ts';
 import { createLocalResponder, type ResponderOverride } from './responder.ts';
@@ -29,7 +29,6 @@ export interface Poller {
  */
 export function createPoller(scope: ControllerScope, options: GamificationOptions): Poller {
   provideOverlay(GamificationOverlay);
-  const state = gamificationState(scope);
   const source =
     options.source ??
     new GamificationRepository({
@@ -47,9 +46,7 @@ export function createPoller(scope: ControllerScope, options: GamificationOption
       const config = await source.getConfig();
       if (ticket < applied) return;
       applied = ticket;
-      const showing = config?.isEnabled === true ? config : null;
-      scope.ads.interstitialManager.excludedRoutes = showing ? showing.activityPaths : [];
-      state.value = showing;
+      applyGamificationAnswer(scope, config);
     },
   };
 }
