@@ -53,8 +53,8 @@ async function choosePlatform(): Promise<ChosenPlatform> {
     ...(switches.gamification
       ? {
           gamificationOverride: {
-            type: switches.gamification === 'icon-about' ? 'icon' : 'banner',
-            activityPaths: ['/about'],
+            type: switches.gamification.type,
+            activityPaths: [switches.gamification.route],
           },
         }
       : {}),
