@@ -1,7 +1,7 @@
 // This module is on the first-load path.
 // The entry sequence: the order in which the runtime starts its parts.
 import type { AppConfigData } from '../generated/schema.ts';
-import { registriesWithoutNetworks } from './ads/registries.ts';
+import { createAdRegistries } from './ads/registries.ts';
 import { type AppConfig, Catalogue } from './core/catalogue.ts';
 import { consoleLog, discardingSink, installLogSinks, setDebugLogHook } from './core/log.ts';
 import type { NavigationCoordinator } from './core/navigation-coordinator.ts';
@@ -66,7 +66,7 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
           'Exception in ads initialization: ': String(error),
         });
         // Screens still find the registries, empty, as after a start-up that stopped early.
-        started = registriesWithoutNetworks(platform.clock);
+        started = createAdRegistries(platform.clock, { networksNeverStart: true });
       }
       ads = started;
       // Firebase starts in the background; its analytics listener joins the coordinator when it is up.

@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import { renderToString } from 'preact-render-to-string';
 import type { AppConfigData } from '../generated/schema.ts';
 import { BannerSlot } from './ads/banner-slot.tsx';
-import { createAdRegistries, registriesWithoutNetworks } from './ads/registries.ts';
+import { createAdRegistries } from './ads/registries.ts';
 import { hasAdNetwork } from './ads/start-ads.ts';
 import { createShell, ShellView } from './core/app-shell.tsx';
 import { Catalogue } from './core/catalogue.ts';
@@ -34,7 +34,7 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
       config,
       startup: { preferences: new Promise(nothing), gamification: signal(NO_REMOTE_OVERLAY) },
       // Drawn as the start will draw it: a platform without ad networks keeps no room for ads.
-      ads: hasAdNetwork(os) ? createAdRegistries(inertClock) : registriesWithoutNetworks(inertClock),
+      ads: createAdRegistries(inertClock, { networksNeverStart: !hasAdNetwork(os) }),
       coordinator: new NavigationCoordinator({ reportNavigation: nothing, captureException: nothing }),
       platform: {
         ...inertServices,

@@ -8,9 +8,9 @@ import {
   type InterstitialShowing,
   type InterstitialUnit,
   type MakeInterstitialUnit,
-  networkKey,
   placementKey,
 } from './registries.ts';
+import { networkKey } from './unit-traits.ts';
 
 type UsageReport = <K extends keyof UsageEvents>(name: K, properties: UsageEvents[K]) => void;
 

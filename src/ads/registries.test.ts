@@ -10,16 +10,13 @@ import type {
 import { chooseBanner, chooseNative, type RandomIndex, shuffled, systemRandomSource } from './choice.ts';
 import {
   type AdUnit,
-  adNetwork,
   BannerRegistry,
   createAdRegistries,
   inertEventReporter,
-  isAdMob,
-  isAppLovin,
   NativeAdRegistry,
-  networkKey,
   placementKey,
 } from './registries.ts';
+import { adNetwork, isAdMob, isAppLovin, networkKey } from './unit-traits.ts';
 
 const config = materialised();
 const webPage = config.activities.find((e) => e.descriptor.title === 'Analogy')
@@ -191,8 +188,10 @@ describe('createAdRegistries', () => {
     ['networks that never start', true, []],
   ])('with %s runs their start-up once and then marks them ready', async (_name, never, runs) => {
     const ran: string[] = [];
-    const ads = createAdRegistries(clock, { startNetworks: async () => void ran.push('start') });
-    if (never) ads.neverStartNetworks();
+    const ads = createAdRegistries(clock, {
+      startNetworks: async () => void ran.push('start'),
+      networksNeverStart: never,
+    });
     expect([ads.networksNeverStart, ads.networksReady.value]).toEqual([never, false]);
     ads.startNetworks();
     ads.startNetworks();

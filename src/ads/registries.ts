@@ -19,50 +19,21 @@ import type { Clock } from '../platform/ports.ts';
 import type { InterstitialPacing } from '../telemetry/event-reporter.ts';
 
 export type AdUnit = BannerAdUnit | InterstitialAdUnit | NativeAdUnit;
-export type AdNetwork = 'AdMob' | 'AppLovin MAX';
-/** The text the event reporter takes for an interstitial impression. */
-export type NetworkKey = 'admob' | 'applovin';
 
-interface UnitTraits {
-  /** The key by which activities name a unit; usage events carry it as "name". */
-  readonly placementKey: string;
-  readonly networkKey: NetworkKey | undefined;
-  readonly network: AdNetwork;
-}
-
-const TRAITS = {
-  AdMobBannerUnit: { placementKey: 'adMobBanner', networkKey: undefined, network: 'AdMob' },
-  AppLovinBannerUnit: { placementKey: 'applovinBanner', networkKey: undefined, network: 'AppLovin MAX' },
-  AdMobInterstitialUnit: { placementKey: 'adMobInterstitial', networkKey: 'admob', network: 'AdMob' },
-  AppLovinInterstitialUnit: {
-    placementKey: 'applovinInterstitial',
-    networkKey: 'applovin',
-    network: 'AppLovin MAX',
-  },
-  AdMobNativeUnit: { placementKey: 'adMobNative', networkKey: undefined, network: 'AdMob' },
-} as const satisfies Record<AdUnit['variant'], UnitTraits>;
-
-type Traits<U extends AdUnit> = (typeof TRAITS)[U['variant']];
+/**
+ * The key by which activities name each unit variant; usage events carry it as "name". The variants'
+ * other traits, which only the ad code asks, arrive with it (`unit-traits.ts`).
+ */
+const PLACEMENT_KEYS = {
+  AdMobBannerUnit: 'adMobBanner',
+  AppLovinBannerUnit: 'applovinBanner',
+  AdMobInterstitialUnit: 'adMobInterstitial',
+  AppLovinInterstitialUnit: 'applovinInterstitial',
+  AdMobNativeUnit: 'adMobNative',
+} as const satisfies Record<AdUnit['variant'], string>;
 
 export function placementKey(unit: AdUnit): string {
-  return TRAITS[unit.variant].placementKey;
-}
-
-/** Only interstitial units have one; the other formats answer undefined. */
-export function networkKey<U extends AdUnit>(unit: U): Traits<U>['networkKey'] {
-  return TRAITS[unit.variant].networkKey as Traits<U>['networkKey'];
-}
-
-export function adNetwork(unit: AdUnit): AdNetwork {
-  return TRAITS[unit.variant].network;
-}
-
-export function isAdMob(unit: AdUnit): boolean {
-  return adNetwork(unit) === 'AdMob';
-}
-
-export function isAppLovin(unit: AdUnit): boolean {
-  return adNetwork(unit) === 'AppLovin MAX';
+  return PLACEMENT_KEYS[unit.variant];
 }
 
 /** The units, in their order, whose placement key is one of `keys`; exact, case-sensitive comparison. */
@@ -199,11 +170,8 @@ export interface AdRegistries extends StartedAds {
   readonly bannerRegistry: BannerRegistry;
   readonly nativeAdRegistry: NativeAdRegistry;
   readonly interstitialManager: InterstitialManager;
-  /**
-   * Settles, before the shell mounts, that the networks never start in this process: the registries stay
-   * empty, and `startNetworks` only marks the networks ready.
-   */
-  neverStartNetworks(): void;
+  /** Set by the ads start-up, before the shell mounts; then the registries stay empty. */
+  networksNeverStart: boolean;
 }
 
 /** What the registries are made with besides the clock. */
@@ -214,6 +182,8 @@ export interface AdRegistryOptions {
   readonly startNetworks?: (ads: AdRegistries) => Promise<void>;
   /** The remote overlay's state, whose routes the interstitial manager spares. */
   readonly overlay?: ReadonlySignal<RemoteOverlayState>;
+  /** Known at once: no ad network will start, and `startNetworks` only marks them ready. */
+  readonly networksNeverStart?: boolean;
 }
 
 /** Stands in where the ads start-up never ran: it sends nothing and keeps interstitials allowed. */
@@ -233,39 +203,22 @@ export function createAdRegistries(clock: Clock, options: AdRegistryOptions = {}
   const interstitialManager = new InterstitialManager(clock, reporterFor, overlay);
   const networksReady = signal(false);
   let started = false;
-  let neverStart = false;
   const ads: AdRegistries = {
     bannerRegistry: new BannerRegistry(),
     nativeAdRegistry: new NativeAdRegistry(),
     interstitialManager,
     eventReporter: interstitialManager.eventReporter,
     networksReady,
-    get networksNeverStart() {
-      return neverStart;
-    },
-    neverStartNetworks() {
-      neverStart = true;
-    },
+    networksNeverStart: options.networksNeverStart ?? false,
     startNetworks() {
       if (started) return;
       started = true;
-      if (neverStart) {
-        networksReady.value = true;
-        return;
-      }
-      void startNetworks(ads)
+      void (ads.networksNeverStart ? Promise.resolve() : startNetworks(ads))
         .catch(() => {})
         .finally(() => {
           networksReady.value = true;
         });
     },
   };
-  return ads;
-}
-
-/** The registries of a process whose ad networks never start: empty, and drawn empty from the first. */
-export function registriesWithoutNetworks(clock: Clock, options: AdRegistryOptions = {}): AdRegistries {
-  const ads = createAdRegistries(clock, options);
-  ads.neverStartNetworks();
   return ads;
 }

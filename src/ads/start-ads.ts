@@ -15,7 +15,7 @@ import type {
   OperatingSystem,
 } from '../platform/ports.ts';
 import { createEventReporter } from '../telemetry/event-reporting.ts';
-import { type AdRegistries, createAdRegistries, registriesWithoutNetworks } from './registries.ts';
+import { type AdRegistries, createAdRegistries } from './registries.ts';
 
 /** Android versions below this get no ads at all. */
 export const MIN_ANDROID_API_LEVEL = 20;
@@ -50,7 +50,6 @@ export interface AdsStartContext {
  * says that the networks never start, so that screens draw no room for ads from the first.
  */
 export async function startAds(config: AppConfig, context: AdsStartContext): Promise<AdRegistries> {
-  const overlay = context.overlay ? { overlay: context.overlay } : {};
   let ads: AdRegistries | undefined;
   try {
     ads = createAdRegistries(context.clock, {
@@ -69,26 +68,21 @@ export async function startAds(config: AppConfig, context: AdsStartContext): Pro
           reportStartFailure(context, error);
         }
       },
-      ...overlay,
+      overlay: context.overlay,
     });
     // Set before the builder's service is first asked, so that its answer always wins.
     ads.interstitialManager.minInterval = config.interstitialInterval;
-    if (!hasAdNetwork(context.os)) {
-      ads.neverStartNetworks();
-      return ads;
-    }
+    ads.networksNeverStart = !hasAdNetwork(context.os);
     if (context.os === 'android') {
       const apiLevel = (await context.device.androidApiLevel()) ?? -1;
-      if (apiLevel < MIN_ANDROID_API_LEVEL) {
-        ads.neverStartNetworks();
-        return ads;
-      }
+      if (apiLevel < MIN_ANDROID_API_LEVEL) ads.networksNeverStart = true;
     }
+    return ads;
   } catch (error) {
     reportStartFailure(context, error);
-    if (ads) ads.neverStartNetworks();
   }
-  return ads ?? registriesWithoutNetworks(context.clock, overlay);
+  if (ads) ads.networksNeverStart = true;
+  return ads ?? createAdRegistries(context.clock, { overlay: context.overlay, networksNeverStart: true });
 }
 
 /** A failed step of the ads start-up: reported with its hint and to the debug log hook. */

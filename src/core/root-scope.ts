@@ -42,7 +42,8 @@ export interface RemoteOverlayState {
   readonly dismissed: boolean;
 }
 
-export const NO_REMOTE_OVERLAY: RemoteOverlayState = { answer: null, dismissed: false };
+/** Before the first poll, and after a failed or disabled one. */
+export const NO_REMOTE_OVERLAY = { answer: null, dismissed: false } as const satisfies RemoteOverlayState;
 
 /** The builder's collection service, as the ad formats and the entry sequence reach it. */
 export interface EventReporting {

@@ -2,7 +2,7 @@
 // a poll loads at the first poll, five minutes later.
 import type { Signal } from '@preact/signals';
 import { developerLog } from '../core/log.ts';
-import type { RemoteOverlayState, RootScope } from '../core/root-scope.ts';
+import { NO_REMOTE_OVERLAY, type RemoteOverlayState, type RootScope } from '../core/root-scope.ts';
 import type { GamificationConfig } from './config.ts';
 import type { GamificationOptions, Poller } from './poller.ts';
 
@@ -34,15 +34,7 @@ export function shownConfig(state: GamificationState): GamificationConfig | null
 /** Hides the element until the next poll; its routes stay spared by interstitials. */
 export function dismissGamification(scope: Pick<RootScope, 'gamification'>): void {
   const state = gamificationState(scope);
-  if (state.value.answer && !state.value.dismissed) state.value = { ...state.value, dismissed: true };
-}
-
-/** Applies the answer of a poll: enabled, it shows (again) and is spared; otherwise nothing is. */
-export function applyGamificationAnswer(
-  scope: Pick<RootScope, 'gamification'>,
-  config: GamificationConfig | null | undefined,
-): void {
-  gamificationState(scope).value = { answer: config?.isEnabled === true ? config : null, dismissed: false };
+  state.value = { ...state.value, dismissed: true };
 }
 
 export interface GamificationController {
@@ -69,7 +61,7 @@ export function startGamification(
         // Code that failed to download is asked for anew at the next poll; until then nothing shows.
         if (poller === loading) poller = undefined;
         developerLog(`GamificationRepository.getConfig() error: ${String(error)}`);
-        applyGamificationAnswer(scope, null);
+        gamificationState(scope).value = NO_REMOTE_OVERLAY;
       },
     );
   };

@@ -1,7 +1,7 @@
 // Loaded with the first poll, together with the overlay, so that a frame can draw the element as soon as
 // the state shows it.
 import type { GamificationConfig } from './config.ts';
-import { applyGamificationAnswer, type ControllerScope } from './controller.ts';
+import { type ControllerScope, gamificationState } from './controller.ts';
 import { GamificationOverlay } from './overlay.tsx';
 import { GamificationRepository } from './repository.ts';
 import { createLocalResponder, type ResponderOverride } from './responder.ts';
@@ -46,7 +46,11 @@ export function createPoller(scope: ControllerScope, options: GamificationOption
       const config = await source.getConfig();
       if (ticket < applied) return;
       applied = ticket;
-      applyGamificationAnswer(scope, config);
+      // An enabled answer shows (again, also after a dismissal) and is spared; any other clears both.
+      gamificationState(scope).value = {
+        answer: config?.isEnabled === true ? config : null,
+        dismissed: false,
+      };
     },
   };
 }
