@@ -1,9 +1,11 @@
+import { effect } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { createFakeServices } from '../../tests/fakes/fake-platform.ts';
 import type { AppConfig } from '../core/catalogue.ts';
 import { setDebugLogHook } from '../core/log.ts';
 import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
+import type { StartedAds } from '../core/root-scope.ts';
 import type { CrashHint, DeviceInfo, HttpClient, OperatingSystem } from '../platform/ports.ts';
 import { webCryptoHmacSha1 } from '../platform/web-crypto.ts';
 import { placementKey } from './registries.ts';
@@ -41,6 +43,21 @@ function run(
   return { running, calls, captured, debug, services };
 }
 
+/**
+ * Resolves when the networks' start-up has finished. It loads the networks' code on first use, which may
+ * take long on a busy machine: this waits for the signal itself rather than polling for a while.
+ */
+function networksReady(ads: StartedAds): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = effect(() => {
+      if (ads.networksReady.value) {
+        resolve();
+        queueMicrotask(() => stop());
+      }
+    });
+  });
+}
+
 describe('startAds', () => {
   it.each([
     ['android', 33, ['device.apiLevel']],
@@ -67,7 +84,7 @@ describe('startAds', () => {
     // Known before the shell mounts, so that screens draw no room for ads that will not come.
     expect(ads.networksNeverStart).toBe(!starts);
     ads.startNetworks();
-    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    await networksReady(ads);
     const sdkCalls = calls;
     if (starts) expect(sdkCalls).toContain('ump.deleteOutdatedConsent');
     // Below the gate, and with no level at all, not one SDK is called and the registries stay empty.
@@ -83,7 +100,7 @@ describe('startAds', () => {
     const ads = await running;
     expect(ads.networksNeverStart).toBe(never);
     ads.startNetworks();
-    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    await networksReady(ads);
     // A platform without an ad network asks no SDK anything: no consent, no start-up, no load.
     if (never) expect(calls).toEqual([]);
     else expect(calls).toContain('ump.deleteOutdatedConsent');
@@ -94,7 +111,7 @@ describe('startAds', () => {
     const { running, calls } = run('ios', { appConfig: noUnits });
     const ads = await running;
     ads.startNetworks();
-    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    await networksReady(ads);
     expect(calls).toEqual([]);
   });
 
@@ -132,6 +149,8 @@ describe('startAds', () => {
     expect(ads.eventReporter.remoteAdsEnabled).toBe(true);
     expect(calls).toEqual(['device.apiLevel']);
     ads.eventReporter.start();
+    // The reporter's code loads with its first ping, which may take long on a busy machine.
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(ads.interstitialManager.minInterval).toBe(60000));
     expect(calls).toEqual([
       'device.apiLevel',
@@ -152,7 +171,7 @@ describe('startAds', () => {
     expect(ads.networksNeverStart).toBe(true);
     // The steps after the failing one are not done.
     ads.startNetworks();
-    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    await networksReady(ads);
     expect(calls).toEqual([]);
   });
 });
