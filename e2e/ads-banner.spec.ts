@@ -107,3 +107,65 @@ test.describe('banner strip', () => {
     expect(await calls(page, 'admob', 'loadBanner')).toHaveLength(3);
   });
 });
+
+test.describe('where no ad network will start', () => {
+  interface Frame {
+    readonly strips: number[];
+    readonly spinners: number;
+  }
+
+  /** Every frame that the app draws, from its first: the visible strips' heights and the ad spinners. */
+  async function recordFrames(page: Page) {
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const frames: Frame[] = [];
+      (window as unknown as { __adFrames: Frame[] }).__adFrames = frames;
+      const visible = (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.checkVisibility());
+      const sample = () => {
+        if (performance.getEntriesByName('app-interactive').length > 0) {
+          frames.push({
+            strips: visible('aside[aria-label="Banner ad"]').map((el) => el.getBoundingClientRect().height),
+            spinners: visible('[role="progressbar"][aria-label="Loading ad"]').length,
+          });
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+  }
+
+  for (const search of ['?api=19', '?api=none', '?ads=fail', '?os=web']) {
+    test(`under ${search} strips are 24 high and no card spins from the first frame, and no ad code loads`, async ({
+      page,
+    }) => {
+      await recordFrames(page);
+      const adCode: string[] = [];
+      page.on('request', (request) => {
+        if (/\/(banner-views|native-ad-slot|ad-networks)-[^/]*\.js$/.test(request.url()))
+          adCode.push(request.url());
+      });
+      await page.goto(`/${search}`);
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+      // The networks would have started by the ping, which follows them at launch.
+      await waitForCall(page, 'eventService', 'ping');
+      await openFromDrawer(page, 'Venn Diagrams');
+      await expect.poll(() => height(strip(page))).toBe(24);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+
+      const cards = page
+        .getByRole('region', { name: 'Dashboard page' })
+        .getByRole('main')
+        .getByRole('region', { name: 'Advertisement' });
+      await expect(cards).toHaveCount(3);
+      for (const card of await cards.all()) await expect(card).toBeEmpty();
+      const frames = await page.evaluate(() => (window as unknown as { __adFrames: Frame[] }).__adFrames);
+      expect(frames.length).toBeGreaterThan(0);
+      expect(frames.filter((f) => f.spinners > 0 || f.strips.some((h) => h !== 24))).toEqual([]);
+      expect(adCode).toEqual([]);
+      const adServices = new Set(['admob', 'applovin', 'ump', 'consentDialog', 'att']);
+      expect((await journal(page)).filter((e) => adServices.has(e.service))).toEqual([]);
+    });
+  }
+});

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { journal } from './journal.ts';
 import { expect, test } from './test.ts';
@@ -120,5 +121,48 @@ test.describe('gamification overlay', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByRole('complementary')).toHaveCount(0);
     expect(await developerLines(page)).toEqual([]);
+  });
+});
+
+test.describe('routes that the gamification answer names', () => {
+  // Interstitials fill here, so that sparing a route is what keeps the ad away.
+  test.use({ previewDefaults: 'consent=obtained' });
+
+  const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8'));
+  const routeOf = (title: string): string =>
+    config.activities.find((e: { descriptor: { title: string } }) => e.descriptor.title === title).descriptor
+      .route;
+  const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+  const ad = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
+  const shows = async (page: Page) =>
+    (await journal(page)).filter((e) => e.service === 'admob' && e.call === 'showInterstitial');
+
+  test('get no interstitial, while another archive does', async ({ page }) => {
+    await start(page, `?gamification=banner:${routeOf('Analogy')}`);
+    await expect(heading(page, 'Tolvane')).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await journal(page)).some(
+          (e) => e.service === 'log' && e.args.text === 'Interstitial ad loaded from AppLovin',
+        ),
+      )
+      .toBe(true);
+    await poll(page);
+
+    // The named archive opens at once, with the overlay's banner on it.
+    await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+    await expect(heading(page, 'Analogy')).toBeVisible();
+    await expect(overlay(page)).toBeVisible();
+    await expect(ad(page)).toHaveCount(0);
+    expect(await shows(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page, 'Tolvane')).toBeVisible();
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(ad(page)).toBeVisible();
+    await expect(heading(page, 'Series')).toHaveCount(0);
+    await ad(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(heading(page, 'Series')).toBeVisible();
+    expect(await shows(page)).toHaveLength(1);
   });
 });

@@ -124,3 +124,42 @@ test.describe('builder event reporter', () => {
     });
   }
 });
+
+test.describe('the event service in the browser console', () => {
+  // Interstitials fill, so that an impression sends its event.
+  test.use({ previewDefaults: 'consent=obtained' });
+
+  test('writes the ping and report addresses with the application key redacted', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => void lines.push(message.text()));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+    await waitForCall(page, 'eventService', 'ping');
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Ping url -> ')))
+      .toEqual([
+        expect.stringMatching(/^Ping url -> https:\/\/[^/]+\/v3\/ping\/\?_v=3&a=<redacted>&l=1&f=0&_cb=\d+$/),
+      ]);
+
+    await expect
+      .poll(async () =>
+        (await journal(page)).some(
+          (e) => e.service === 'log' && e.args.text === 'Interstitial ad loaded from AppLovin',
+        ),
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+    const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await waitForCall(page, 'eventService', 'event');
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Report url -> ')))
+      .toEqual([
+        expect.stringMatching(
+          /^Report url -> https:\/\/[^/]+\/v3\/event\/\?_v=3&a=<redacted>&n=admob&e=i&t=\d+&_s=[a-z0-9_-]+$/,
+        ),
+      ]);
+    expect(lines.join('\n')).not.toContain(config.eventService.applicationKey);
+  });
+});

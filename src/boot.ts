@@ -55,8 +55,8 @@ async function choosePlatform(): Promise<ChosenPlatform> {
     ...(switches.gamification
       ? {
           gamificationOverride: {
-            type: switches.gamification === 'icon-about' ? 'icon' : 'banner',
-            activityPaths: ['/about'],
+            type: switches.gamification.type,
+            activityPaths: [switches.gamification.route],
           },
         }
       : {}),
@@ -73,7 +73,7 @@ async function start(root: HTMLElement): Promise<void> {
     configData,
     platform,
     coordinator,
-    startAds: (config) =>
+    startAds: (config, startup) =>
       startAds(config, {
         coordinator,
         os: platform.os,
@@ -85,6 +85,7 @@ async function start(root: HTMLElement): Promise<void> {
         // Only impression events sign, long after the first screen.
         hmacSha1: (key, message) =>
           import('./platform/web-crypto.ts').then((m) => m.webCryptoHmacSha1(key, message)),
+        overlay: startup.gamification,
         captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
       }),
     mountShell: (config, startup, ads) =>

@@ -3,12 +3,11 @@ import { appConfigData } from '../tests/config-files.ts';
 import { createFakePlatform, type FakePlatformOptions } from '../tests/fakes/fake-platform.ts';
 import { createAdRegistries } from './ads/registries.ts';
 import { createShell, type Shell } from './core/app-shell.tsx';
-import type { AppConfig } from './core/catalogue.ts';
 import { debugLog, setDebugLogHook } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import type { StartedAds } from './core/root-scope.ts';
 import type { StartupState } from './core/startup-state.ts';
-import { runEntrySequence } from './main.ts';
+import { type EntryDependencies, runEntrySequence } from './main.ts';
 import { FirebaseAnalyticsListener } from './telemetry/firebase-analytics.ts';
 
 function deferred() {
@@ -22,7 +21,7 @@ function deferred() {
 }
 
 interface StartOptions extends FakePlatformOptions {
-  startAds?: (config: AppConfig) => Promise<StartedAds>;
+  startAds?: EntryDependencies['startAds'];
   /** Mount the real shell (without drawing it), to look into its root scope. */
   realShell?: boolean;
 }
@@ -134,17 +133,29 @@ describe('entry sequence', () => {
     const { bannerRegistry, nativeAdRegistry, interstitialManager } = mounted.shell!.scope.ads;
     expect(mounted.shell!.scope.ads).toBe(result.ads);
     expect([bannerRegistry.units, nativeAdRegistry.units, interstitialManager.units]).toEqual([[], [], []]);
+    // Drawn with no room for ads from the first, since none will come.
+    expect(mounted.shell!.scope.ads.networksNeverStart).toBe(true);
     const descriptor = result.config.activities[0]!.descriptor;
     await expect(interstitialManager.intercept(descriptor, async () => {})).resolves.toBe(false);
   });
 
-  it('hands the shell the very registries and manager that the ads start-up made', async () => {
+  it('hands the shell the very registries and manager that the ads start-up made, and their overlay state', async () => {
     const made = createAdRegistries(stillClock);
-    const { running, mounted } = start({ startAds: async () => made, realShell: true });
+    let given: StartupState | undefined;
+    const { running, mounted } = start({
+      startAds: async (_config, startup) => {
+        given = startup;
+        return made;
+      },
+      realShell: true,
+    });
     const result = await running;
     expect(mounted.ads).toBe(made);
     expect(mounted.shell!.scope.ads).toBe(made);
     expect(result.ads).toBe(made);
+    // The state whose routes the interstitial manager spares is the one the overlay's controller fills.
+    expect(given).toBe(result.startup);
+    expect(mounted.shell!.scope.gamification).toBe(result.startup.gamification);
   });
 
   it('gives the scope the one shared preference store opening, the clock, the log sinks and the ports', async () => {
@@ -197,11 +208,13 @@ describe('entry sequence', () => {
   });
 
   it('starts the event reporter once, after the launch event', async () => {
-    const started = createAdRegistries(stillClock, () => ({
-      remoteAdsEnabled: true,
-      reportInterstitialImpression: async () => {},
-      start: () => void fake.calls.push('eventReporter.start'),
-    }));
+    const started = createAdRegistries(stillClock, {
+      reporterFor: () => ({
+        remoteAdsEnabled: true,
+        reportInterstitialImpression: async () => {},
+        start: () => void fake.calls.push('eventReporter.start'),
+      }),
+    });
     const fake = start({ startAds: async () => started });
     await fake.running;
     const calls = fake.calls.filter((c) => /^(flurry\.logEvent|eventReporter|crash\.ready)/.test(c));

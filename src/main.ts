@@ -17,8 +17,11 @@ export interface EntryDependencies {
   readonly configData: AppConfigData;
   readonly platform: Platform;
   readonly coordinator: NavigationCoordinator;
-  /** Answers the registries and interstitial manager it made, also when it stopped early. */
-  startAds(config: AppConfig): Promise<StartedAds>;
+  /**
+   * Answers the registries and interstitial manager it made, also when it stopped early. It is handed the
+   * start-up state for the remote overlay's state, whose routes the interstitial manager spares.
+   */
+  startAds(config: AppConfig, startup: StartupState): Promise<StartedAds>;
   mountShell(config: AppConfig, startup: StartupState, ads: StartedAds): void;
 }
 
@@ -56,14 +59,14 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
       // only keeps a stray one from stopping the app.
       let started: StartedAds;
       try {
-        started = await deps.startAds(config);
+        started = await deps.startAds(config, startup);
       } catch (error) {
         consoleLog(`Ads start-up failed: ${String(error)}`);
         platform.crashReporter.captureException(error, {
           'Exception in ads initialization: ': String(error),
         });
         // Screens still find the registries, empty, as after a start-up that stopped early.
-        started = createAdRegistries(platform.clock);
+        started = createAdRegistries(platform.clock, { networksNeverStart: true });
       }
       ads = started;
       // Firebase starts in the background; its analytics listener joins the coordinator when it is up.

@@ -1,12 +1,15 @@
 // Run by the build, not in the app: draws the initial screen to HTML so that it shows before the script
 // has run. Start-up then adopts this markup.
+import { signal } from '@preact/signals';
 import { renderToString } from 'preact-render-to-string';
 import type { AppConfigData } from '../generated/schema.ts';
 import { BannerSlot } from './ads/banner-slot.tsx';
 import { createAdRegistries } from './ads/registries.ts';
+import { hasAdNetwork } from './ads/start-ads.ts';
 import { createShell, ShellView } from './core/app-shell.tsx';
 import { Catalogue } from './core/catalogue.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
+import { NO_REMOTE_OVERLAY } from './core/root-scope.ts';
 import { argbToHexRgb } from './core/system-bars.ts';
 import { inertClock, inertServices, silentLogs } from './platform/inert.ts';
 import type { OperatingSystem } from './platform/ports.ts';
@@ -29,8 +32,9 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
   const shell = createShell(
     {
       config,
-      startup: { preferences: new Promise(nothing) },
-      ads: createAdRegistries(inertClock),
+      startup: { preferences: new Promise(nothing), gamification: signal(NO_REMOTE_OVERLAY) },
+      // Drawn as the start will draw it: a platform without ad networks keeps no room for ads.
+      ads: createAdRegistries(inertClock, { networksNeverStart: !hasAdNetwork(os) }),
       coordinator: new NavigationCoordinator({ reportNavigation: nothing, captureException: nothing }),
       platform: {
         ...inertServices,

@@ -11,8 +11,9 @@ import type {
 } from '../platform/ports.ts';
 import { attachInterstitialUnits } from './interstitial-showing.ts';
 import { interstitialUnitMaker } from './interstitial-units.ts';
-import { type AdRegistries, type AdUnit, isAdMob, isAppLovin } from './registries.ts';
+import type { AdRegistries, AdUnit } from './registries.ts';
 import { type AdsStartContext, reportStartFailure } from './start-ads.ts';
+import { isAdMob, isAppLovin } from './unit-traits.ts';
 
 /** How long start-up waits for each SDK's initialisation; a late one goes on in the background. */
 export const SDK_INIT_LIMIT_MS = 3000;

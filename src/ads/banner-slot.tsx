@@ -18,12 +18,14 @@ let Content: FunctionComponent<BannerContentProps> | undefined;
 /**
  * The banner strip of a screen with a banner: holding the view of the unit chosen at this build once the ad
  * networks are ready. Until then it keeps a banner's room when the configuration has a unit for the screen,
- * so that the banner's arrival moves nothing; otherwise it is drawn empty. `build` changes at every build
- * of the frame.
+ * so that the banner's arrival moves nothing; otherwise it is drawn empty. Where the networks never start it
+ * is drawn empty from the first, and the views' code is never loaded. `build` changes at every build of the
+ * frame.
  */
 export function BannerSlot({ descriptor, build }: Omit<BannerContentProps, 'scope'>) {
   const scope = useRootScope();
-  const ready = scope.ads.networksReady.value;
+  const never = scope.ads.networksNeverStart;
+  const ready = !never && scope.ads.networksReady.value;
   const [, loaded] = useState(false);
   // An ad never breaks a screen: when the code fails to load, the strip gives up the banner's room, and the
   // next build asks again.
@@ -43,7 +45,9 @@ export function BannerSlot({ descriptor, build }: Omit<BannerContentProps, 'scop
       <div class="banner-safe-area">
         {ready && Content ? (
           <Content scope={scope} descriptor={descriptor} build={build} />
-        ) : !failed && eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
+        ) : !never &&
+          !failed &&
+          eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
           <div class="banner-room" />
         ) : null}
       </div>

@@ -64,12 +64,17 @@ function fakeSdks(info: AdResponseInfo | undefined = WITH_ADAPTER) {
   return { admob, appLovin, banners, maxViews };
 }
 
-function scopeWith(units: readonly BannerAdUnit[], sdks: ReturnType<typeof fakeSdks>, ready = true) {
+function scopeWith(
+  units: readonly BannerAdUnit[],
+  sdks: ReturnType<typeof fakeSdks>,
+  ready = true,
+  { networksNeverStart = false, configured = units } = {},
+) {
   const bannerRegistry = new BannerRegistry();
   bannerRegistry.fill(units);
   return {
-    config: { bannerAdUnits: units },
-    ads: { bannerRegistry, networksReady: signal(ready) },
+    config: { bannerAdUnits: configured },
+    ads: { bannerRegistry, networksReady: signal(ready), networksNeverStart },
     platform: { adSdks: { admob: sdks.admob, appLovin: sdks.appLovin } },
   } as unknown as RootScope;
 }
@@ -341,6 +346,21 @@ describe('BannerSlot', () => {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(held()).toBe('banner-view admob-banner-view');
     expect(sdks.admob.loadBanner).toHaveBeenCalledTimes(1);
+  });
+
+  it('is drawn empty from the first, and stays so, where the networks never start', async () => {
+    const sdks = fakeSdks();
+    // The configuration has a banner for the screen, but its registry is never filled.
+    const scope = scopeWith([], sdks, false, { networksNeverStart: true, configured: [ADMOB] });
+    await mountSlot(scope);
+    expect(root.querySelector('.banner-slot')).not.toBeNull();
+    expect(held()).toBeUndefined();
+    act(() => {
+      (scope.ads.networksReady as ReturnType<typeof signal<boolean>>).value = true;
+    });
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(held()).toBeUndefined();
+    expect(sdks.admob.loadBanner).not.toHaveBeenCalled();
   });
 
   it('is drawn empty when the configuration has no banner for the screen', async () => {

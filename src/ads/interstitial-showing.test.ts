@@ -1,9 +1,10 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import type { ActivityDescriptor, InterstitialAdUnit } from '../core/catalogue.ts';
 import { discardingSink, setDebugLogHook } from '../core/log.ts';
 import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
-import type { EventReporting } from '../core/root-scope.ts';
+import { type EventReporting, NO_REMOTE_OVERLAY, type RemoteOverlayState } from '../core/root-scope.ts';
 import { browserClock } from '../platform/browser/clock.ts';
 import type { Clock } from '../platform/ports.ts';
 import { attachInterstitialUnits } from './interstitial-showing.ts';
@@ -69,7 +70,8 @@ describe('the interstitial decision', () => {
   afterEach(() => vi.useRealTimers());
 
   function setUp(records = [adMobInterstitial, appLovinInterstitial]) {
-    const manager = new InterstitialManager(clock, () => reporter);
+    const overlay = signal<RemoteOverlayState>(NO_REMOTE_OVERLAY);
+    const manager = new InterstitialManager(clock, () => reporter, overlay);
     manager.fill(records);
     manager.minInterval = 120_000;
     const units: StubUnit[] = [];
@@ -83,7 +85,7 @@ describe('the interstitial decision', () => {
       },
       (name, properties) => void usage.push([name, properties]),
     );
-    return { manager, units: units as [StubUnit, StubUnit] };
+    return { manager, overlay, units: units as [StubUnit, StubUnit] };
   }
 
   const both = { ...webPage, interstitialNetworks: ['adMobInterstitial', 'applovinInterstitial'] };
@@ -111,11 +113,31 @@ describe('the interstitial decision', () => {
     expect(proceed).not.toHaveBeenCalled();
   });
 
-  it('never holds back a destination on the excluded list', async () => {
-    const { manager, units } = setUp();
-    manager.excludedRoutes = [webPage.route];
+  it.each([
+    ['names it', { answer: { activityPaths: ['/about', webPage.route] }, dismissed: false }, false],
+    [
+      'names it, its element closed by the user',
+      { answer: { activityPaths: [webPage.route] }, dismissed: true },
+      false,
+    ],
+    ['names another route', { answer: { activityPaths: [`${webPage.route}/`] }, dismissed: false }, true],
+    ['is none', NO_REMOTE_OVERLAY, true],
+  ])('when the remote overlay answer %s, the destination may show an ad: %s', async (_name, state, shows) => {
+    const { manager, overlay, units } = setUp();
+    overlay.value = state;
+    expect(manager.excludedRoutes).toEqual(state.answer?.activityPaths ?? []);
+    expect(await manager.intercept(webPage, proceedSpy())).toBe(shows);
+    if (!shows) expect(units[0].asked).toEqual(['load']);
+  });
+
+  it('reads the spared routes afresh at each navigation', async () => {
+    const { manager, overlay } = setUp();
+    overlay.value = { answer: { activityPaths: [webPage.route] }, dismissed: false };
     expect(await manager.intercept(webPage, proceedSpy())).toBe(false);
-    expect(units[0].asked).toEqual(['load']);
+    overlay.value = NO_REMOTE_OVERLAY;
+    expect(await manager.intercept(webPage, proceedSpy())).toBe(true);
+    // Without an overlay state, nothing is spared.
+    expect(new InterstitialManager(clock, () => reporter).excludedRoutes).toEqual([]);
   });
 
   it('answers no before the units are attached, and with no pause known', async () => {
@@ -175,6 +197,34 @@ describe('the interstitial decision', () => {
     expect(second).not.toHaveBeenCalled();
     expect(units[0].asked.filter((a) => a === 'show')).toHaveLength(1);
   });
+
+  it.each([
+    ['shows no interstitial', { showInterstitial: false }],
+    ['names no interstitial network', { interstitialNetworks: [] }],
+    ['names only another network', { interstitialNetworks: ['facebookInterstitial'] }],
+    ['is on the excluded list', { route: '/htmlarchive_spared' }],
+  ])(
+    'a navigation to a page that %s, made while the ad is up, drops the one held back',
+    async (_name, change) => {
+      const { manager, overlay, units } = setUp();
+      const coordinator = new NavigationCoordinator({
+        reportNavigation: () => {},
+        captureException: (error) => {
+          throw error;
+        },
+      });
+      coordinator.addListener(manager);
+      overlay.value = { answer: { activityPaths: ['/htmlarchive_spared'] }, dismissed: false };
+      const opened: string[] = [];
+      await coordinator.offer(webPage, () => void opened.push('held back'));
+      await coordinator.offer({ ...webPage, ...change }, () => void opened.push('newer'));
+      expect(opened).toEqual(['newer']);
+      // The ad's close leaves the user on the newer page.
+      units[0].close();
+      await vi.runAllTimersAsync();
+      expect(opened).toEqual(['newer']);
+    },
+  );
 
   it('through the coordinator: the held-back navigation happens on close, a dropped one never', async () => {
     const { manager, units } = setUp();

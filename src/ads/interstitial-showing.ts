@@ -8,9 +8,9 @@ import {
   type InterstitialShowing,
   type InterstitialUnit,
   type MakeInterstitialUnit,
-  networkKey,
   placementKey,
 } from './registries.ts';
+import { networkKey } from './unit-traits.ts';
 
 type UsageReport = <K extends keyof UsageEvents>(name: K, properties: UsageEvents[K]) => void;
 
@@ -37,6 +37,10 @@ class Showing implements InterstitialShowing, InterstitialHost {
 
   async intercept(descriptor: ActivityDescriptor, proceed: () => Promise<void>): Promise<boolean> {
     const manager = this.manager;
+    // Every navigation, whether or not it could show an ad itself, drops the one held back for an ad still
+    // on screen: the newer navigation is where the user is going, and the ad's close must not open the older
+    // page over it.
+    this.#pending = undefined;
     if (this.units.length === 0) return false;
     const keys = descriptor.interstitialNetworks;
     if (!descriptor.showInterstitial || keys.length === 0) return false;
@@ -44,8 +48,6 @@ class Showing implements InterstitialShowing, InterstitialHost {
     const candidates = this.units.filter((unit) => keys.includes(placementKey(unit.record)));
     if (candidates.length === 0) return false;
 
-    // Any navigation that gets this far drops the one held back for an ad still on screen.
-    this.#pending = undefined;
     const now = manager.clock.now();
     const pause = manager.minInterval;
     // Without a known pause no ad shows: the start-up sets it before the units load.

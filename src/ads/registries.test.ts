@@ -10,16 +10,13 @@ import type {
 import { chooseBanner, chooseNative, type RandomIndex, shuffled, systemRandomSource } from './choice.ts';
 import {
   type AdUnit,
-  adNetwork,
   BannerRegistry,
   createAdRegistries,
   inertEventReporter,
-  isAdMob,
-  isAppLovin,
   NativeAdRegistry,
-  networkKey,
   placementKey,
 } from './registries.ts';
+import { adNetwork, isAdMob, isAppLovin, networkKey } from './unit-traits.ts';
 
 const config = materialised();
 const webPage = config.activities.find((e) => e.descriptor.title === 'Analogy')
@@ -175,12 +172,32 @@ describe('createAdRegistries', () => {
   const reporter = inertEventReporter;
   it('makes the reporter from the manager, which it paces', () => {
     let paced: unknown;
-    const ads = createAdRegistries(clock, (pacing) => {
-      paced = pacing;
-      return reporter;
+    const ads = createAdRegistries(clock, {
+      reporterFor: (pacing) => {
+        paced = pacing;
+        return reporter;
+      },
     });
     expect(paced).toBe(ads.interstitialManager);
     expect(ads.eventReporter).toBe(reporter);
     expect(ads.interstitialManager.eventReporter).toBe(reporter);
+  });
+
+  it.each([
+    ['networks that start', false, ['start']],
+    ['networks that never start', true, []],
+  ])('with %s runs their start-up once and then marks them ready', async (_name, never, runs) => {
+    const ran: string[] = [];
+    const ads = createAdRegistries(clock, {
+      startNetworks: async () => void ran.push('start'),
+      networksNeverStart: never,
+    });
+    expect([ads.networksNeverStart, ads.networksReady.value]).toEqual([never, false]);
+    ads.startNetworks();
+    ads.startNetworks();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ran).toEqual(runs);
+    expect(ads.networksReady.value).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // This module is on the first-load path: start-up creates the registries before the shell mounts.
-import { signal } from '@preact/signals';
+import { type ReadonlySignal, signal } from '@preact/signals';
 // The choice among units, the interstitial decision and the units' cycles arrive with the ad code.
 import type {
   ActivityDescriptor,
@@ -8,55 +8,32 @@ import type {
   NativeAdUnit,
 } from '../core/catalogue.ts';
 import type { NavigationListener } from '../core/navigation-coordinator.ts';
-import type { AdUnitRegistry, EventReporting, InterstitialControl, StartedAds } from '../core/root-scope.ts';
+import type {
+  AdUnitRegistry,
+  EventReporting,
+  InterstitialControl,
+  RemoteOverlayState,
+  StartedAds,
+} from '../core/root-scope.ts';
 import type { Clock } from '../platform/ports.ts';
 import type { InterstitialPacing } from '../telemetry/event-reporter.ts';
 
 export type AdUnit = BannerAdUnit | InterstitialAdUnit | NativeAdUnit;
-export type AdNetwork = 'AdMob' | 'AppLovin MAX';
-/** The text the event reporter takes for an interstitial impression. */
-export type NetworkKey = 'admob' | 'applovin';
 
-interface UnitTraits {
-  /** The key by which activities name a unit; usage events carry it as "name". */
-  readonly placementKey: string;
-  readonly networkKey: NetworkKey | undefined;
-  readonly network: AdNetwork;
-}
-
-const TRAITS = {
-  AdMobBannerUnit: { placementKey: 'adMobBanner', networkKey: undefined, network: 'AdMob' },
-  AppLovinBannerUnit: { placementKey: 'applovinBanner', networkKey: undefined, network: 'AppLovin MAX' },
-  AdMobInterstitialUnit: { placementKey: 'adMobInterstitial', networkKey: 'admob', network: 'AdMob' },
-  AppLovinInterstitialUnit: {
-    placementKey: 'applovinInterstitial',
-    networkKey: 'applovin',
-    network: 'AppLovin MAX',
-  },
-  AdMobNativeUnit: { placementKey: 'adMobNative', networkKey: undefined, network: 'AdMob' },
-} as const satisfies Record<AdUnit['variant'], UnitTraits>;
-
-type Traits<U extends AdUnit> = (typeof TRAITS)[U['variant']];
+/**
+ * The key by which activities name each unit variant; usage events carry it as "name". The variants'
+ * other traits, which only the ad code asks, arrive with it (`unit-traits.ts`).
+ */
+const PLACEMENT_KEYS = {
+  AdMobBannerUnit: 'adMobBanner',
+  AppLovinBannerUnit: 'applovinBanner',
+  AdMobInterstitialUnit: 'adMobInterstitial',
+  AppLovinInterstitialUnit: 'applovinInterstitial',
+  AdMobNativeUnit: 'adMobNative',
+} as const satisfies Record<AdUnit['variant'], string>;
 
 export function placementKey(unit: AdUnit): string {
-  return TRAITS[unit.variant].placementKey;
-}
-
-/** Only interstitial units have one; the other formats answer undefined. */
-export function networkKey<U extends AdUnit>(unit: U): Traits<U>['networkKey'] {
-  return TRAITS[unit.variant].networkKey as Traits<U>['networkKey'];
-}
-
-export function adNetwork(unit: AdUnit): AdNetwork {
-  return TRAITS[unit.variant].network;
-}
-
-export function isAdMob(unit: AdUnit): boolean {
-  return adNetwork(unit) === 'AdMob';
-}
-
-export function isAppLovin(unit: AdUnit): boolean {
-  return adNetwork(unit) === 'AppLovin MAX';
+  return PLACEMENT_KEYS[unit.variant];
 }
 
 /** The units, in their order, whose placement key is one of `keys`; exact, case-sensitive comparison. */
@@ -131,18 +108,27 @@ export class InterstitialManager
   implements InterstitialControl, InterstitialPacing
 {
   readonly eventReporter: EventReporting;
-  /** Route paths whose opening an interstitial never holds back. */
-  excludedRoutes: readonly string[] = [];
+  readonly #overlay: ReadonlySignal<RemoteOverlayState> | undefined;
   #minInterval: number | undefined;
   #showing: InterstitialShowing | undefined;
 
-  /** The reporter is made from the manager, whose pause it sets; the manager reads its remote switch. */
+  /**
+   * The reporter is made from the manager, whose pause it sets; the manager reads its remote switch. The
+   * remote overlay's state names the routes to spare; without it none are.
+   */
   constructor(
     readonly clock: Clock,
     reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
+    overlay?: ReadonlySignal<RemoteOverlayState>,
   ) {
     super();
+    this.#overlay = overlay;
     this.eventReporter = reporterFor(this);
+  }
+
+  /** Route paths whose opening an interstitial never holds back: those of the overlay's last answer. */
+  get excludedRoutes(): readonly string[] {
+    return this.#overlay?.peek().answer?.activityPaths ?? [];
   }
 
   get minInterval(): number | undefined {
@@ -184,6 +170,20 @@ export interface AdRegistries extends StartedAds {
   readonly bannerRegistry: BannerRegistry;
   readonly nativeAdRegistry: NativeAdRegistry;
   readonly interstitialManager: InterstitialManager;
+  /** Set by the ads start-up, before the shell mounts; then the registries stay empty. */
+  networksNeverStart: boolean;
+}
+
+/** What the registries are made with besides the clock. */
+export interface AdRegistryOptions {
+  /** Makes the one event reporter from the manager, whose pause it sets. */
+  readonly reporterFor?: (pacing: InterstitialPacing) => EventReporting;
+  /** Runs the networks' start-up once; without it the registries stay empty and are ready at once. */
+  readonly startNetworks?: (ads: AdRegistries) => Promise<void>;
+  /** The remote overlay's state, whose routes the interstitial manager spares. */
+  readonly overlay?: ReadonlySignal<RemoteOverlayState>;
+  /** Known at once: no ad network will start, and `startNetworks` only marks them ready. */
+  readonly networksNeverStart?: boolean;
 }
 
 /** Stands in where the ads start-up never ran: it sends nothing and keeps interstitials allowed. */
@@ -195,15 +195,12 @@ export const inertEventReporter: EventReporting = {
 
 /**
  * The registries and manager of one process, empty; the manager first, then the reporter it is given to.
- * `startNetworks` runs the networks' start-up once and then marks the networks ready, also when it failed;
- * without one the registries stay empty and are ready at once.
+ * `startNetworks` runs the networks' start-up once and then marks the networks ready, also when it failed
+ * or when they never start.
  */
-export function createAdRegistries(
-  clock: Clock,
-  reporterFor: (pacing: InterstitialPacing) => EventReporting = () => inertEventReporter,
-  startNetworks: (ads: AdRegistries) => Promise<void> = async () => {},
-): AdRegistries {
-  const interstitialManager = new InterstitialManager(clock, reporterFor);
+export function createAdRegistries(clock: Clock, options: AdRegistryOptions = {}): AdRegistries {
+  const { reporterFor, startNetworks = async () => {}, overlay } = options;
+  const interstitialManager = new InterstitialManager(clock, reporterFor, overlay);
   const networksReady = signal(false);
   let started = false;
   const ads: AdRegistries = {
@@ -212,10 +209,11 @@ export function createAdRegistries(
     interstitialManager,
     eventReporter: interstitialManager.eventReporter,
     networksReady,
+    networksNeverStart: options.networksNeverStart ?? false,
     startNetworks() {
       if (started) return;
       started = true;
-      void startNetworks(ads)
+      void (ads.networksNeverStart ? Promise.resolve() : startNetworks(ads))
         .catch(() => {})
         .finally(() => {
           networksReady.value = true;

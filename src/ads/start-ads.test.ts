@@ -1,9 +1,11 @@
+import { effect } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { createFakeServices } from '../../tests/fakes/fake-platform.ts';
 import type { AppConfig } from '../core/catalogue.ts';
 import { setDebugLogHook } from '../core/log.ts';
 import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
+import type { StartedAds } from '../core/root-scope.ts';
 import type { CrashHint, DeviceInfo, HttpClient, OperatingSystem } from '../platform/ports.ts';
 import { webCryptoHmacSha1 } from '../platform/web-crypto.ts';
 import { placementKey } from './registries.ts';
@@ -41,6 +43,21 @@ function run(
   return { running, calls, captured, debug, services };
 }
 
+/**
+ * Resolves when the networks' start-up has finished. It loads the networks' code on first use, which may
+ * take long on a busy machine: this waits for the signal itself rather than polling for a while.
+ */
+function networksReady(ads: StartedAds): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = effect(() => {
+      if (ads.networksReady.value) {
+        resolve();
+        queueMicrotask(() => stop());
+      }
+    });
+  });
+}
+
 describe('startAds', () => {
   it.each([
     ['android', 33, ['device.apiLevel']],
@@ -64,8 +81,10 @@ describe('startAds', () => {
   ] as const)('on Android with API level %s starts the networks: %s', async (apiLevel, starts) => {
     const { running, calls } = run('android', { device: { androidApiLevel: async () => apiLevel } });
     const ads = await running;
+    // Known before the shell mounts, so that screens draw no room for ads that will not come.
+    expect(ads.networksNeverStart).toBe(!starts);
     ads.startNetworks();
-    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    await networksReady(ads);
     const sdkCalls = calls;
     if (starts) expect(sdkCalls).toContain('ump.deleteOutdatedConsent');
     // Below the gate, and with no level at all, not one SDK is called and the registries stay empty.
@@ -73,11 +92,26 @@ describe('startAds', () => {
     expect(ads.nativeAdRegistry.units.length > 0).toBe(starts);
   });
 
+  it.each([
+    ['ios', false],
+    ['web', true],
+  ] as const)('on %s the networks never start: %s', async (os, never) => {
+    const { running, calls } = run(os);
+    const ads = await running;
+    expect(ads.networksNeverStart).toBe(never);
+    ads.startNetworks();
+    await networksReady(ads);
+    // A platform without an ad network asks no SDK anything: no consent, no start-up, no load.
+    if (never) expect(calls).toEqual([]);
+    else expect(calls).toContain('ump.deleteOutdatedConsent');
+    expect(ads.nativeAdRegistry.units.length > 0).toBe(!never);
+  });
+
   it('asks no tracking permission on iOS when there are no ad units', async () => {
     const { running, calls } = run('ios', { appConfig: noUnits });
     const ads = await running;
     ads.startNetworks();
-    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    await networksReady(ads);
     expect(calls).toEqual([]);
   });
 
@@ -115,6 +149,8 @@ describe('startAds', () => {
     expect(ads.eventReporter.remoteAdsEnabled).toBe(true);
     expect(calls).toEqual(['device.apiLevel']);
     ads.eventReporter.start();
+    // The reporter's code loads with its first ping, which may take long on a busy machine.
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(ads.interstitialManager.minInterval).toBe(60000));
     expect(calls).toEqual([
       'device.apiLevel',
@@ -132,9 +168,10 @@ describe('startAds', () => {
       ['Error: device query broke', { 'Exception in ads initialization: ': 'Error: device query broke' }],
     ]);
     expect(debug).toEqual(['Error: device query broke']);
+    expect(ads.networksNeverStart).toBe(true);
     // The steps after the failing one are not done.
     ads.startNetworks();
-    await vi.waitFor(() => expect(ads.networksReady.value).toBe(true));
+    await networksReady(ads);
     expect(calls).toEqual([]);
   });
 });

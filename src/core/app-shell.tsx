@@ -1,5 +1,4 @@
 // This module is on the first-load path.
-import { signal } from '@preact/signals';
 import { type ComponentChild, type ComponentChildren, type FunctionComponent, hydrate, render } from 'preact';
 import type {
   Clock,
@@ -92,7 +91,7 @@ export function createShell(
   const { dir } = supportedLocale(platform.locales);
   const scope: RootScope = {
     config,
-    gamification: signal(null),
+    gamification: options.startup.gamification,
     storeSource: config.storeSource,
     navigator,
     coordinator,

@@ -24,9 +24,26 @@ export interface AdUnitRegistry<U> {
 export interface InterstitialControl extends NavigationListener, AdUnitRegistry<InterstitialAdUnit> {
   /** The minimum pause between two interstitials in milliseconds; none until the start-up sets it. */
   minInterval: number | undefined;
-  /** Route paths whose opening an interstitial never holds back. */
-  excludedRoutes: readonly string[];
+  /** Route paths whose opening an interstitial never holds back: those the remote overlay's answer names. */
+  readonly excludedRoutes: readonly string[];
 }
+
+/**
+ * The remote overlay's state, as far as the shell and the ads need it. The overlay's own code is its only
+ * writer, and fills `answer` with its full configuration record.
+ */
+export interface RemoteOverlayState {
+  /**
+   * The last answer applied, if it was enabled; null before the first poll and after a failed or disabled
+   * one. Interstitials spare the routes it names, also while the element is dismissed.
+   */
+  readonly answer: { readonly activityPaths: readonly string[] } | null;
+  /** The user closed the element: it stays hidden until the next poll applies an answer. */
+  readonly dismissed: boolean;
+}
+
+/** Before the first poll, and after a failed or disabled one. */
+export const NO_REMOTE_OVERLAY = { answer: null, dismissed: false } as const satisfies RemoteOverlayState;
 
 /** The builder's collection service, as the ad formats and the entry sequence reach it. */
 export interface EventReporting {
@@ -54,6 +71,12 @@ export interface StartedAds {
    * redraws its ads when it turns true.
    */
   readonly networksReady: ReadonlySignal<boolean>;
+  /**
+   * True when the ad networks will never start in this process: the platform has no ad network, the
+   * Android API gate stopped the start-up, or its first half failed. Settled before the shell mounts, so
+   * that banner strips and native card frames are drawn empty at once, without loading any ad code.
+   */
+  readonly networksNeverStart: boolean;
   /** Runs that start-up once, after the first screen is up; the entry sequence calls it. */
   startNetworks(): void;
 }
@@ -73,8 +96,8 @@ export interface ScreenServices {
 /** What the root gives every screen below it. */
 export interface RootScope {
   readonly config: AppConfig;
-  /** The remote overlay's state; created with the root, filled by its controller. */
-  readonly gamification: Signal<unknown>;
+  /** The remote overlay's state; created at start, filled by its controller. */
+  readonly gamification: Signal<RemoteOverlayState>;
   /** This build carries no store catalogue. */
   readonly storeSource: null;
   readonly navigator: Navigator;

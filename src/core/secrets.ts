@@ -1,5 +1,8 @@
 import type { AppConfigData } from '../../generated/schema.ts';
 
+/** What a key is written as wherever the app shows or logs a text that carries it. */
+export const REDACTED = '<redacted>';
+
 /** Build-time settings of outside services: never logged, shown or journaled. */
 export function secretValues(config: AppConfigData): string[] {
   return [

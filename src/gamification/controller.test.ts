@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../tests/fakes/memory-preferences.ts';
 import { installLogSinks } from '../core/log.ts';
 import { openPreferenceStore } from '../core/preferences.ts';
+import { NO_REMOTE_OVERLAY } from '../core/root-scope.ts';
 import type { Clock } from '../platform/ports.ts';
 import { type GamificationConfig, parseGamificationConfig } from './config.ts';
 import {
   type ControllerScope,
+  type GamificationState,
   gamificationState,
   POLL_INTERVAL_MS,
+  shownConfig,
   startGamification,
 } from './controller.ts';
 import type { ConfigSource } from './poller.ts';
@@ -44,13 +47,15 @@ function config(activityPaths: string[], isEnabled = true): GamificationConfig {
 
 function makeScope(): ControllerScope {
   return {
-    gamification: signal(null),
+    gamification: signal(NO_REMOTE_OVERLAY),
     clock,
-    ads: { interstitialManager: { excludedRoutes: ['/stale'] } } as unknown as ControllerScope['ads'],
     config: { packageName: 'com.example.app', projectId: 'project-7' } as ControllerScope['config'],
     preferences: openPreferenceStore(createMemoryPreferences()),
   };
 }
+
+/** The routes the interstitial manager reads from the state: those of the answer, dismissed or not. */
+const spared = (state: GamificationState) => state.answer?.activityPaths ?? [];
 
 /** A source whose answers the test hands out, poll by poll. */
 function scriptedSource() {
@@ -86,7 +91,7 @@ describe('the gamification controller', () => {
     vi.advanceTimersByTime(POLL_INTERVAL_MS - 1);
     await settle();
     expect(asked).not.toHaveBeenCalled();
-    expect(scope.ads.interstitialManager.excludedRoutes).toEqual(['/stale']);
+    expect(gamificationState(scope).value).toEqual(NO_REMOTE_OVERLAY);
     vi.advanceTimersByTime(1);
     await settle();
     expect(asked).toHaveBeenCalledTimes(1);
@@ -110,7 +115,7 @@ describe('the gamification controller', () => {
     const state = gamificationState(scope);
     const pollOnce = async () => {
       await controller.poll();
-      return { shown: state.value?.activityPaths, excluded: scope.ads.interstitialManager.excludedRoutes };
+      return { shown: shownConfig(state.value)?.activityPaths, excluded: spared(state.value) };
     };
     expect(await pollOnce()).toEqual({ shown: ['/about', '/web'], excluded: ['/about', '/web'] });
     expect(await pollOnce()).toEqual({ shown: undefined, excluded: [] });
@@ -132,8 +137,8 @@ describe('the gamification controller', () => {
     await second;
     pending[0]?.(config(['/earlier']));
     await first;
-    expect(state.value?.activityPaths).toEqual(['/later']);
-    expect(scope.ads.interstitialManager.excludedRoutes).toEqual(['/later']);
+    expect(shownConfig(state.value)?.activityPaths).toEqual(['/later']);
+    expect(spared(state.value)).toEqual(['/later']);
 
     // In start order, each answer is applied in turn and the later one stays.
     const third = controller.poll();
@@ -141,11 +146,11 @@ describe('the gamification controller', () => {
     await settle();
     pending[2]?.(config(['/third']));
     await third;
-    expect(state.value?.activityPaths).toEqual(['/third']);
+    expect(shownConfig(state.value)?.activityPaths).toEqual(['/third']);
     pending[3]?.(undefined);
     await fourth;
-    expect(state.value).toBeNull();
-    expect(scope.ads.interstitialManager.excludedRoutes).toEqual([]);
+    expect(shownConfig(state.value)).toBeNull();
+    expect(spared(state.value)).toEqual([]);
   });
 
   it('dismisses until the next poll, keeping the excluded routes', async () => {
@@ -153,10 +158,11 @@ describe('the gamification controller', () => {
     const controller = startGamification(scope, { source: { getConfig: async () => config(['/about']) } });
     await controller.poll();
     controller.dismiss();
-    expect(gamificationState(scope).value).toBeNull();
-    expect(scope.ads.interstitialManager.excludedRoutes).toEqual(['/about']);
+    const state = gamificationState(scope);
+    expect(shownConfig(state.value)).toBeNull();
+    expect(spared(state.value)).toEqual(['/about']);
     await controller.poll();
-    expect(gamificationState(scope).value?.activityPaths).toEqual(['/about']);
+    expect(shownConfig(state.value)?.activityPaths).toEqual(['/about']);
   });
 
   it('with the in-app responder, shows a banner on no screen five minutes after start', async () => {
@@ -164,12 +170,9 @@ describe('the gamification controller', () => {
     startGamification(scope);
     vi.advanceTimersByTime(POLL_INTERVAL_MS);
     await settle();
-    expect(gamificationState(scope).value).toMatchObject({
-      type: 'banner',
-      isEnabled: true,
-      activityPaths: [],
-    });
-    expect(scope.ads.interstitialManager.excludedRoutes).toEqual([]);
+    const state = gamificationState(scope).value;
+    expect(shownConfig(state)).toMatchObject({ type: 'banner', isEnabled: true, activityPaths: [] });
+    expect(spared(state)).toEqual([]);
     expect(developer).toEqual([]);
   });
 

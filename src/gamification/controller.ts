@@ -2,26 +2,40 @@
 // a poll loads at the first poll, five minutes later.
 import type { Signal } from '@preact/signals';
 import { developerLog } from '../core/log.ts';
-import type { RootScope } from '../core/root-scope.ts';
+import { NO_REMOTE_OVERLAY, type RemoteOverlayState, type RootScope } from '../core/root-scope.ts';
 import { loadPart } from '../platform/load-part.ts';
 import type { GamificationConfig } from './config.ts';
 import type { GamificationOptions, Poller } from './poller.ts';
 
 export const POLL_INTERVAL_MS = 300_000;
 
-/** None (null) or the configuration that is showing. */
-export type GamificationState = GamificationConfig | null;
+/**
+ * The last enabled configuration applied (null: none), and whether the user has closed its element. The
+ * interstitial manager spares the configuration's routes whether or not the element is dismissed.
+ */
+export interface GamificationState extends RemoteOverlayState {
+  readonly answer: GamificationConfig | null;
+}
 
-export type ControllerScope = Pick<RootScope, 'gamification' | 'clock' | 'ads' | 'config' | 'preferences'>;
+export type ControllerScope = Pick<RootScope, 'gamification' | 'clock' | 'config' | 'preferences'>;
 
-/** The scope's state signal, typed. The root makes it without knowing the record; only the controller fills it. */
+/**
+ * The scope's state signal with its full records. The root declares only what the shell and the ads read
+ * of it; this code is its only writer, and writes nothing but `GamificationState`.
+ */
 export function gamificationState(scope: Pick<RootScope, 'gamification'>): Signal<GamificationState> {
   return scope.gamification as Signal<GamificationState>;
 }
 
-/** Hides the element until the next poll. */
+/** The configuration whose element shows, or null: none applied, or closed by the user. */
+export function shownConfig(state: GamificationState): GamificationConfig | null {
+  return state.dismissed ? null : state.answer;
+}
+
+/** Hides the element until the next poll; its routes stay spared by interstitials. */
 export function dismissGamification(scope: Pick<RootScope, 'gamification'>): void {
-  gamificationState(scope).value = null;
+  const state = gamificationState(scope);
+  state.value = { ...state.value, dismissed: true };
 }
 
 export interface GamificationController {
@@ -49,8 +63,7 @@ export function startGamification(
         // Code that failed to download is asked for anew at the next poll; until then nothing shows.
         if (poller === loading) poller = undefined;
         developerLog(`GamificationRepository.getConfig() error: ${String(error)}`);
-        scope.ads.interstitialManager.excludedRoutes = [];
-        dismissGamification(scope);
+        gamificationState(scope).value = NO_REMOTE_OVERLAY;
       },
     );
   };

@@ -4,9 +4,10 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installLogSinks } from '../core/log.ts';
-import { type RootScope, RootScopeContext } from '../core/root-scope.ts';
+import { NO_REMOTE_OVERLAY, type RootScope, RootScopeContext } from '../core/root-scope.ts';
 import { openPopupWebView } from '../screens/webview/popup-web-view.tsx';
 import { type GamificationConfig, parseGamificationConfig } from './config.ts';
+import { gamificationState, shownConfig } from './controller.ts';
 import { GamificationOverlay } from './overlay.tsx';
 import { GamificationSlot, provideOverlay } from './slot.tsx';
 import { bannerJson, iconJson } from './test-configs.ts';
@@ -25,7 +26,7 @@ let developer: string[];
 let scope: RootScope;
 
 function draw(config: GamificationConfig | null, route = '/about') {
-  scope.gamification.value = config;
+  gamificationState(scope).value = { answer: config, dismissed: false };
   act(() =>
     render(
       <RootScopeContext.Provider value={scope}>
@@ -50,7 +51,7 @@ beforeEach(() => {
   host = document.createElement('div');
   developer = [];
   installLogSinks({ console: () => {}, developer: (text) => void developer.push(text) });
-  scope = { gamification: signal(null) } as unknown as RootScope;
+  scope = { gamification: signal(NO_REMOTE_OVERLAY) } as unknown as RootScope;
   popup.mockClear();
 });
 afterEach(() => act(() => render(null, host)));
@@ -69,7 +70,7 @@ describe('the gamification slot and overlay', () => {
   it('closes on its close button until the state is set again', async () => {
     draw(banner());
     await click('Close');
-    expect(scope.gamification.value).toBeNull();
+    expect(shownConfig(gamificationState(scope).value)).toBeNull();
     expect(host.innerHTML).toBe('');
     expect(popup).not.toHaveBeenCalled();
   });
@@ -77,7 +78,7 @@ describe('the gamification slot and overlay', () => {
   it('dismisses and opens the pop-up on the parsed address from its button', async () => {
     draw(banner());
     await click('Go');
-    expect(scope.gamification.value).toBeNull();
+    expect(shownConfig(gamificationState(scope).value)).toBeNull();
     expect(popup).toHaveBeenCalledWith(scope, 'https://offer.example/page?a=1');
   });
 
@@ -86,7 +87,7 @@ describe('the gamification slot and overlay', () => {
     async (url) => {
       draw(banner({ url }));
       await click('Go');
-      expect(scope.gamification.value).toBeNull();
+      expect(shownConfig(gamificationState(scope).value)).toBeNull();
       expect(popup).not.toHaveBeenCalled();
       expect(developer).toEqual([
         `The gamification element's address is not a web address: ${JSON.stringify(url)}`,

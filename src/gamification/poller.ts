@@ -29,7 +29,6 @@ export interface Poller {
  */
 export function createPoller(scope: ControllerScope, options: GamificationOptions): Poller {
   provideOverlay(GamificationOverlay);
-  const state = gamificationState(scope);
   const source =
     options.source ??
     new GamificationRepository({
@@ -47,9 +46,11 @@ export function createPoller(scope: ControllerScope, options: GamificationOption
       const config = await source.getConfig();
       if (ticket < applied) return;
       applied = ticket;
-      const showing = config?.isEnabled === true ? config : null;
-      scope.ads.interstitialManager.excludedRoutes = showing ? showing.activityPaths : [];
-      state.value = showing;
+      // An enabled answer shows (again, also after a dismissal) and is spared; any other clears both.
+      gamificationState(scope).value = {
+        answer: config?.isEnabled === true ? config : null,
+        dismissed: false,
+      };
     },
   };
 }

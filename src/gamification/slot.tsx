@@ -3,7 +3,7 @@
 import type { FunctionComponent } from 'preact';
 import { useRootScope } from '../core/root-scope.ts';
 import type { GamificationConfig } from './config.ts';
-import { gamificationState } from './controller.ts';
+import { gamificationState, shownConfig } from './controller.ts';
 
 type Overlay = FunctionComponent<{ config: GamificationConfig }>;
 
@@ -15,6 +15,6 @@ export function provideOverlay(overlay: Overlay): void {
 
 /** The element of the remote overlay, when the state shows it on this route (exact text comparison). */
 export function GamificationSlot({ route }: { route: string }) {
-  const config = gamificationState(useRootScope()).value;
+  const config = shownConfig(gamificationState(useRootScope()).value);
   return Drawn && config?.activityPaths.includes(route) ? <Drawn config={config} /> : null;
 }

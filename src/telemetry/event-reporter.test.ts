@@ -86,10 +86,12 @@ describe('event reporter ping', () => {
     expect(h.requests).toEqual([
       `https://${host}/v3/ping/?_v=3&a=${settings.applicationKey}&l=1&f=0&_cb=${START}`,
     ]);
+    // The key travels in clear, but the log writes it redacted.
     expect(h.console).toEqual([
-      `Ping url -> ${h.requests[0]}`,
+      `Ping url -> https://${host}/v3/ping/?_v=3&a=<redacted>&l=1&f=0&_cb=${START}`,
       '{"isEnabled":true,"interstitialDelay":120000}',
     ]);
+    expect(h.console.join('\n')).not.toContain(settings.applicationKey);
     expect(h.intervals).toEqual([120000]);
     expect(h.reporter.remoteAdsEnabled).toBe(true);
   });
@@ -304,9 +306,10 @@ describe('impression events', () => {
       ]);
       expect(signature).toMatch(/^[a-z0-9_-]{27}$/);
       expect(h.console).toEqual([
-        `Report url -> ${h.requests[0]}`,
+        `Report url -> https://${host}/v3/event/?_v=3&a=<redacted>&n=${network}&e=i&t=${t}&_s=${signature}`,
         'Report failed: Error: GET https://events.quorvel.example/v3/event/ got no answer',
       ]);
+      expect(h.console.join('\n')).not.toContain(settings.applicationKey);
       // No retry.
       await vi.advanceTimersByTimeAsync(3 * PING_INTERVAL_MS);
       expect(h.requests).toHaveLength(1);

@@ -3,6 +3,7 @@
 // when the app has launched; `event-reporting.ts` stands for it until then.
 import type { EventServiceSettings } from '../core/catalogue.ts';
 import type { EventReporting } from '../core/root-scope.ts';
+import { REDACTED } from '../core/secrets.ts';
 import type { Cancel, Clock, HmacSha1, HttpClient, LifecycleState } from '../platform/ports.ts';
 
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
@@ -109,7 +110,7 @@ export class EventReporter implements EventReporting {
       this.#resumePending = false;
       query.append('_cb', String(Math.trunc(this.#ports.clock.now())));
       const url = this.#address(PING_PATH, query);
-      this.#ports.consoleLog(`Ping url -> ${url}`);
+      this.#ports.consoleLog(`Ping url -> ${this.#shownAddress(PING_PATH, query)}`);
       const response = await this.#ports.http.get(url);
       const answer: unknown = JSON.parse(response.body);
       this.#ports.consoleLog(JSON.stringify(answer));
@@ -140,7 +141,7 @@ export class EventReporter implements EventReporting {
         ['_s', signature],
       ]);
       const url = this.#address(EVENT_PATH, query);
-      this.#ports.consoleLog(`Report url -> ${url}`);
+      this.#ports.consoleLog(`Report url -> ${this.#shownAddress(EVENT_PATH, query)}`);
       await this.#ports.http.get(url);
     } catch (error) {
       this.#ports.consoleLog(`Report failed: ${String(error)}`);
@@ -149,6 +150,14 @@ export class EventReporter implements EventReporting {
 
   #address(path: string, query: URLSearchParams): string {
     return `https://${this.#host}${path}?${query}`;
+  }
+
+  /** The same address for the log: the application key, sent in clear, is written as "<redacted>". */
+  #shownAddress(path: string, query: URLSearchParams): string {
+    const shown = [...query].map(([name, value]) =>
+      name === 'a' ? `a=${REDACTED}` : new URLSearchParams([[name, value]]).toString(),
+    );
+    return `https://${this.#host}${path}?${shown.join('&')}`;
   }
 
   /** Each value is checked before it is applied; a wrong one stops here and keeps what came before. */

@@ -82,6 +82,24 @@ describe('preview switches', () => {
   });
 });
 
+describe('the gamification switch', () => {
+  it.each([
+    ['', undefined],
+    ['?gamification=banner-about', { type: 'banner', route: '/about' }],
+    ['?gamification=icon-about', { type: 'icon', route: '/about' }],
+    [
+      '?gamification=banner:/htmlarchive_1644288601_a2a40e84c3',
+      { type: 'banner', route: '/htmlarchive_1644288601_a2a40e84c3' },
+    ],
+    ['?gamification=banner:htmlarchive_1', undefined],
+    ['?gamification=banner:/a/b', undefined],
+    ['?gamification=banner:/a%22', undefined],
+    ['?gamification=icon:/about', undefined],
+  ])('%s answers %j', (search, gamification) => {
+    expect(readSwitches(search).gamification).toEqual(gamification);
+  });
+});
+
 describe('the crash switch', () => {
   it.each([
     ['', { sdk: false }],

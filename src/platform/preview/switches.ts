@@ -18,8 +18,6 @@ export type ConsentSwitch = 'required' | 'obtained' | 'notrequired' | 'noform' |
 
 const CONSENT_SWITCHES: readonly ConsentSwitch[] = ['required', 'obtained', 'notrequired', 'noform', 'fail'];
 
-const GAMIFICATION_SWITCHES: readonly GamificationSwitch[] = ['banner-about', 'icon-about'];
-
 /** Query switches that select the preview's platform and failure modes. */
 export interface PreviewSwitches {
   os: OperatingSystem;
@@ -54,11 +52,19 @@ export interface PreviewSwitches {
    * points its DSN at a receiver on 127.0.0.1 at that port, and nowhere else.
    */
   crash: { sdk: false } | { sdk: true; loopbackPort: number | undefined };
-  /** `?gamification=banner-about|icon-about`: the overlay's responder shows a banner or an icon on About. */
+  /**
+   * `?gamification=banner-about|icon-about`: the overlay's responder shows a banner or an icon on About;
+   * `?gamification=banner:<route>`: a banner on that activity's route, such as an archive's, which the
+   * coordinator opens, so that its interstitial is spared.
+   */
   gamification: GamificationSwitch | undefined;
 }
 
-export type GamificationSwitch = 'banner-about' | 'icon-about';
+/** What the overlay's responder answers instead of its fixed banner: that element, on that one route. */
+export interface GamificationSwitch {
+  readonly type: 'banner' | 'icon';
+  readonly route: string;
+}
 
 /**
  * The switches of an address over defaults that a test harness set before the page loaded
@@ -90,7 +96,7 @@ export function readSwitches(search: string): PreviewSwitches {
     panel: q.get('panel') !== '0',
     ping: pingSwitch(q.get('ping')),
     crash: crashSwitch(q.get('crash')),
-    gamification: GAMIFICATION_SWITCHES.find((value) => value === q.get('gamification')),
+    gamification: gamificationSwitch(q.get('gamification')),
   };
 }
 
@@ -107,6 +113,14 @@ function crashSwitch(value: string | null): PreviewSwitches['crash'] {
   const port = value === null ? undefined : /^sdk:(\d{1,5})$/.exec(value)?.[1];
   if (port === undefined || Number(port) < 1 || Number(port) > 65535) return { sdk: false };
   return { sdk: true, loopbackPort: Number(port) };
+}
+
+function gamificationSwitch(value: string | null): GamificationSwitch | undefined {
+  if (value === 'banner-about') return { type: 'banner', route: '/about' };
+  if (value === 'icon-about') return { type: 'icon', route: '/about' };
+  // A route path of the catalogue's form, nothing else.
+  const route = /^banner:(\/[A-Za-z0-9_]{1,100})$/.exec(value ?? '')?.[1];
+  return route === undefined ? undefined : { type: 'banner', route };
 }
 
 function apiLevel(value: string | null): number | undefined {

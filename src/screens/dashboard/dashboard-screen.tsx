@@ -133,7 +133,8 @@ const reportLoadedAd = (unit: NativeAdUnit) =>
 /**
  * The card frame of a native ad, spanning the grid. Until the ad networks are ready it shows a spinner;
  * then it stays empty when no unit may show here, and otherwise holds the slot, whose failure (or that of
- * its code) calls `onFailed`, which removes the card.
+ * its code) calls `onFailed`, which removes the card. Where the networks never start, their registry
+ * stays empty: the frame is drawn empty from the first.
  */
 function NativeAdCardFrame({
   cell,
@@ -147,7 +148,7 @@ function NativeAdCardFrame({
   onFailed: () => void;
 }) {
   const scope = useRootScope();
-  const ready = scope.ads.networksReady.value;
+  const ready = scope.ads.networksNeverStart || scope.ads.networksReady.value;
   const networks = dashboard.nativeAdNetworks?.networks;
   const wanted = ready && !!networks && scope.ads.nativeAdRegistry.eligible(networks).length > 0;
   const [Content, setContent] = useState(() => cardContent);
