@@ -23,21 +23,22 @@ describe('the sandbox consent tools', () => {
   };
 
   it.each([
-    // switch, the update, form available, UMP status, plugin status
-    ['', { value: undefined }, true, 'required', 'REQUIRED'],
-    ['?consent=required', { value: undefined }, true, 'required', 'REQUIRED'],
-    ['?consent=obtained', { value: undefined }, true, 'obtained', 'OBTAINED'],
-    ['?consent=notrequired', { value: undefined }, false, 'notRequired', 'NOT_REQUIRED'],
-    ['?consent=noform', { value: undefined }, false, 'required', 'REQUIRED'],
-    ['?consent=fail', { error: true }, false, 'unknown', { error: true }],
-    ['?consent=bogus', { value: undefined }, true, 'required', 'REQUIRED'],
+    // switch, the update, form available, UMP status, plugin status, ads may be requested
+    ['', { value: undefined }, true, 'required', 'REQUIRED', false],
+    ['?consent=required', { value: undefined }, true, 'required', 'REQUIRED', false],
+    ['?consent=obtained', { value: undefined }, true, 'obtained', 'OBTAINED', true],
+    ['?consent=notrequired', { value: undefined }, false, 'notRequired', 'NOT_REQUIRED', true],
+    ['?consent=noform', { value: undefined }, false, 'required', 'REQUIRED', false],
+    ['?consent=fail', { error: true }, false, 'unknown', { error: true }, false],
+    ['?consent=bogus', { value: undefined }, true, 'required', 'REQUIRED', false],
   ])(
-    'under "%s" the update answers %j, a form is available: %s, the statuses are %s and %j',
-    async (search, update, form, umpStatus, pluginStatus) => {
+    'under "%s" the update answers %j, a form is available: %s, the statuses are %s and %j, ads allowed: %s',
+    async (search, update, form, umpStatus, pluginStatus, allowed) => {
       const { ump, consentDialog } = sdks(search);
       expect(await settle(ump.requestConsentInfoUpdate())).toEqual(update);
       expect(await settle(ump.isConsentFormAvailable())).toEqual({ value: form });
       expect(await settle(ump.getConsentStatus())).toEqual({ value: umpStatus });
+      expect(await settle(ump.canRequestAds())).toEqual({ value: allowed });
       expect(await settle(consentDialog.getConsentStatus())).toEqual(
         typeof pluginStatus === 'string' ? { value: pluginStatus } : pluginStatus,
       );
@@ -61,6 +62,7 @@ describe('the sandbox consent tools', () => {
       await shown;
       expect(dialog()).toBeNull();
       expect(await settle(ump.getConsentStatus())).toEqual({ value: 'obtained' });
+      expect(await settle(ump.canRequestAds())).toEqual({ value: true });
       expect(await settle(consentDialog.getConsentStatus())).toEqual({ value: 'OBTAINED' });
       expect(calls()).toContain('ump.showConsentForm');
     },

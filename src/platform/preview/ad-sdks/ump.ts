@@ -45,5 +45,10 @@ export function previewUmp(shared: Sandbox, consent: ConsentState): UserMessagin
       record('getConsentStatus', { answer: consent.status });
       return shared.after(CONSENT_DELAY_MS, () => consent.status);
     },
+    async canRequestAds() {
+      const answer = consent.status === 'obtained' || consent.status === 'notRequired';
+      record('canRequestAds', { answer });
+      return shared.after(CONSENT_DELAY_MS, () => answer);
+    },
   } satisfies UserMessagingPlatform;
 }
