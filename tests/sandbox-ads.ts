@@ -26,7 +26,7 @@ export const sdks = (search = '') =>
   });
 export const calls = () => journalEntries().map((e) => `${e.service}.${e.call}`);
 export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-export const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+export const dialog = () => document.querySelector<HTMLElement>('dialog');
 export const buttonNamed = (name: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === name) as
     | HTMLButtonElement

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installModalDialogStandIn } from '../../../tests/fakes/modal-dialog.ts';
 import {
   adMobUnit,
   advance,
@@ -15,6 +16,8 @@ import { INIT_DELAY_MS, LOAD_DELAY_MS, SLOW_INIT_DELAY_MS } from './ads.ts';
 import { journalEntries } from './journal.ts';
 import { previewDevice } from './services.ts';
 import { ADS_FAIL_MESSAGE, type PreviewSwitches, readSwitches, switchQuery } from './switches.ts';
+
+beforeAll(installModalDialogStandIn);
 
 beforeEach(() => {
   vi.useFakeTimers();

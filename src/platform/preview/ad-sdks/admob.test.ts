@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installModalDialogStandIn } from '../../../../tests/fakes/modal-dialog.ts';
 import {
   adMobUnit,
   advance,
@@ -11,6 +12,8 @@ import {
 } from '../../../../tests/sandbox-ads.ts';
 import type { AdMobFullScreenCallbacks, AdMobInterstitialAd } from '../../ports.ts';
 import { LOAD_DELAY_MS } from './sandbox.ts';
+
+beforeAll(installModalDialogStandIn);
 
 beforeEach(() => {
   vi.useFakeTimers();

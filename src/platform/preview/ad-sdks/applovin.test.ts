@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installModalDialogStandIn } from '../../../../tests/fakes/modal-dialog.ts';
 import { advance, maxListener, maxUnit, sdks } from '../../../../tests/sandbox-ads.ts';
 import { BANNER_REFRESH_MS } from './applovin.ts';
 import { LOAD_DELAY_MS } from './sandbox.ts';
+
+beforeAll(installModalDialogStandIn);
 
 beforeEach(() => {
   vi.useFakeTimers();

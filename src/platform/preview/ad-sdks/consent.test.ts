@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installModalDialogStandIn } from '../../../../tests/fakes/modal-dialog.ts';
 import { advance, buttonNamed, calls, dialog, sdks, testDeviceId } from '../../../../tests/sandbox-ads.ts';
+
+beforeAll(installModalDialogStandIn);
 
 beforeEach(() => {
   vi.useFakeTimers();
