@@ -203,6 +203,22 @@ describe('the SDK views', () => {
     },
   );
 
+  it('come back on top of a popover that the app opens later', () => {
+    void openConsentForm(document);
+    const [view] = topLayer();
+    const shown = vi.spyOn(view as HTMLDialogElement, 'showModal');
+    const menu = document.createElement('div');
+    menu.popover = 'auto';
+    document.body.append(menu);
+    // Popovers enter the top layer without an attribute; only their toggle event tells.
+    const toggle = (newState: string) =>
+      menu.dispatchEvent(Object.assign(new Event('toggle'), { newState, oldState: 'closed' }));
+    toggle('closed');
+    expect(shown).not.toHaveBeenCalled();
+    toggle('open');
+    expect([shown.mock.calls.length, topLayer()]).toEqual([1, [view]]);
+  });
+
   it('make no way for each other: the later one stays on top', async () => {
     void openConsentForm(document);
     openTestInterstitial(document, 'admob', () => {});

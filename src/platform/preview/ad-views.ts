@@ -92,13 +92,13 @@ function openModal(
     items[next]?.focus();
   };
   const isAppLayer = (node: unknown) => node instanceof HTMLElement && !(SDK_VIEW in node.dataset);
-  // Focus that lands outside (a frame that grabs it) is taken back. A dialog that the app opens moves
-  // focus into itself; this view is raised above it right after and keeps that focus for when it goes.
+  // Focus that lands outside (a frame that grabs it) is taken back. A dialog that opens moves focus into
+  // itself: one of the app's gets this view raised above it right after, which keeps that focus for when it
+  // goes, and a later SDK view is the one on top.
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target;
     if (!(target instanceof Element) || dialog.contains(target)) return;
-    const opened = target.closest('dialog');
-    if (opened?.open && isAppLayer(opened)) return;
+    if (target.closest('dialog')?.open) return;
     focusFirst();
   };
   let open = true;
