@@ -96,6 +96,85 @@ test.describe('interstitials in the preview', () => {
     expect(await page.evaluate(() => history.state)).toEqual({ depth: 1 });
   });
 
+  test("a screen that the app opens while the ad is up stays when the ad closes, and history stays the app's", async ({
+    page,
+  }) => {
+    await start(page);
+    await open(page, 'Analogy');
+    await expect(ad(page)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify(history.state)))
+      .toContain('previewInterstitial');
+    // A notification opens About under the ad.
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openNotification(n: unknown): void } }).__preview.openNotification(
+        {
+          additionalData: { path: 'quorvelV3://about' },
+        },
+      ),
+    );
+    await expect(heading(page, 'About')).toBeAttached();
+    // The ad stays on top of the newer screen.
+    await expect(ad(page).getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await ad(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    // The close has been carried out, with whatever navigation it lets go, when the SDK frees the ad.
+    await waitForCall(page, 'admob', 'releaseInterstitial');
+    // Whatever then opens on top, each back leaves one screen of the app's, About among them, down to
+    // home: no entry of the ad's is left between them.
+    const depth = () => page.evaluate(() => (history.state as { depth?: number } | null)?.depth);
+    const shown = page.getByRole('heading', { level: 1 }).filter({ visible: true });
+    await expect.poll(depth).toBeGreaterThanOrEqual(2);
+    /** The one screen on view once it is no longer `previous`. */
+    const nextScreen = async (previous?: string) => {
+      let name: string | undefined;
+      await expect
+        .poll(async () => {
+          const names = await shown.allTextContents();
+          name = names.length === 1 && names[0] !== previous ? names[0] : undefined;
+          return name;
+        })
+        .toBeDefined();
+      return name as string;
+    };
+    const screens = [await nextScreen()];
+    for (let d = (await depth()) ?? 1; d > 1; d--) {
+      await page.goBack();
+      await expect.poll(depth).toBe(d - 1);
+      screens.push(await nextScreen(screens.at(-1)));
+    }
+    expect(screens).toContain('About');
+    expect(screens.at(-1)).toBe('Tolvane');
+  });
+
+  for (const [search, shows] of [
+    ['', true],
+    ['?ping=disabled', false],
+  ] as const) {
+    test(`with the builder's service answering ${search || 'as usual'}, an interstitial shows: ${shows}`, async ({
+      page,
+    }) => {
+      const answer = shows
+        ? '{"isEnabled":true,"interstitialDelay":120000}'
+        : '{"isEnabled":false,"interstitialDelay":120000}';
+      await page.goto(`/${search}`);
+      await expect(home(page)).toBeVisible();
+      await interstitialsLoaded(page);
+      // The service's answer has been read before the tap.
+      await expect
+        .poll(async () => (await journal(page)).some((e) => e.service === 'log' && e.args.text === answer))
+        .toBe(true);
+      await open(page, 'Analogy');
+      if (shows) {
+        await expect(ad(page)).toBeVisible();
+        await ad(page).getByRole('button', { name: 'Close ad' }).click();
+      }
+      await expect(heading(page, 'Analogy')).toBeVisible();
+      await expect(ad(page)).toHaveCount(0);
+      expect(calls(await journal(page), 'admob', 'showInterstitial')).toHaveLength(shows ? 1 : 0);
+    });
+  }
+
   test('an archive that shows no interstitial opens at once although an ad is ready', async ({ page }) => {
     await start(page);
     await open(page, 'Alphabet Test');

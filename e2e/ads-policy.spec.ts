@@ -80,6 +80,56 @@ test.describe('ads policy', () => {
       expect(entries.filter(named('admob', 'showInterstitial'))).toEqual([]);
     });
 
+    test('a first start asks for no ad while the consent form is up, and asks once it has been answered', async ({
+      page,
+    }) => {
+      const log = (text: string) => (e: JournalEntry) => e.service === 'log' && e.args.text === text;
+      await page.goto('/');
+      await expect(consentForm(page)).toBeVisible();
+      // Both SDKs have started; the networks would have asked for ads right after, had the form not held them.
+      await expect
+        .poll(async () => {
+          const entries = await journal(page);
+          return entries.some(log(':::Admob adapters:::')) && entries.some(log(':::AppLovin adapters:::'));
+        })
+        .toBe(true);
+      expect((await journal(page)).filter(isLoad)).toEqual([]);
+      await expect(page.getByRole('progressbar', { name: 'Loading ad' }).first()).toBeVisible();
+
+      await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).click();
+      await waitForCall(page, 'admob', 'loadNative');
+      await waitForCall(page, 'admob', 'loadInterstitial');
+      const entries = await journal(page);
+      const closed = entries.findIndex(named('ump', 'consentFormClosed'));
+      const firstLoad = entries.findIndex(isLoad);
+      expect(closed).toBeGreaterThan(-1);
+      expect(firstLoad).toBeGreaterThan(closed);
+      // Asked after the close; what the banner and the cards count comes after it too.
+      expect(entries.findIndex(named('ump', 'canRequestAds'))).toBeGreaterThan(closed);
+      const counted = entries.findIndex(
+        (e) => e.service === 'flurry' && /^v3-imp-/.test(String(e.args.name)),
+      );
+      expect(counted === -1 || counted > closed).toBe(true);
+    });
+
+    test('consent is settled before either SDK starts', async ({ page }) => {
+      for (const search of ['', '?consent=obtained', '?consent=noform', '?os=ios']) {
+        await page.goto(`/${search}`);
+        await waitForCall(page, 'admob', 'initialize');
+        const calls = (await journal(page)).map((e) => `${e.service}.${e.call}`);
+        const update = calls.indexOf('ump.requestConsentInfoUpdate');
+        // The form question is asked only once the update has returned.
+        const returned = calls.indexOf('ump.isConsentFormAvailable');
+        expect([search, update >= 0, returned > update]).toEqual([search, true, true]);
+        for (const network of ['applovin', 'admob'])
+          expect([search, network, calls.indexOf(`${network}.initialize`) > returned]).toEqual([
+            search,
+            network,
+            true,
+          ]);
+      }
+    });
+
     test('one five-minute session keeps to the policy', async ({ page }) => {
       test.setTimeout(90_000);
       // The app's clock port reads Date.now and the global timers, so the page's own clock moves it.

@@ -5,7 +5,13 @@ import type { AppConfig } from '../core/catalogue.ts';
 import { installLogSinks, setDebugLogHook } from '../core/log.ts';
 import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import { browserClock } from '../platform/browser/clock.ts';
-import type { AdSdks, CrashHint, LifecycleState, OperatingSystem } from '../platform/ports.ts';
+import type {
+  AdSdks,
+  CrashHint,
+  LifecycleState,
+  OperatingSystem,
+  UserMessagingPlatform,
+} from '../platform/ports.ts';
 import { requestDialogConsent, startAdNetworks } from './ad-networks.ts';
 import { createAdRegistries } from './registries.ts';
 
@@ -138,7 +144,13 @@ describe('the ad networks start-up', () => {
     [
       'a form while consent is required: loaded, then shown',
       { isConsentFormAvailable: async () => true, getConsentStatus: async () => 'required' as const },
-      ['ump.isConsentFormAvailable', 'ump.loadConsentForm', 'ump.getConsentStatus', 'ump.showConsentForm'],
+      [
+        'ump.isConsentFormAvailable',
+        'ump.loadConsentForm',
+        'ump.getConsentStatus',
+        'ump.showConsentForm',
+        'ump.canRequestAds',
+      ],
     ],
     [
       'a form while consent is obtained: loaded, not shown',
@@ -169,19 +181,124 @@ describe('the ad networks start-up', () => {
     expect(captured).toEqual([]);
   });
 
-  it('does not wait for the form: the SDKs start while it is still up, after the update returned', async () => {
-    const { done, calls } = setUp({
+  it('starts the SDKs while the form is up, but asks for no ad and is not ready until it has closed', async () => {
+    let close = () => {};
+    const { done, calls, ads, coordinator } = setUp({
       sdks: {
         ump: {
           isConsentFormAvailable: async () => true,
           getConsentStatus: async () => 'required',
-          loadConsentForm: async () => ({ show: () => new Promise<void>(() => {}) }),
+          loadConsentForm: async () => ({ show: () => new Promise<void>((resolve) => (close = resolve)) }),
+        },
+      },
+    });
+    let finished = false;
+    void done.then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls.indexOf('admob.initialize')).toBeGreaterThan(calls.indexOf('ump.requestConsentInfoUpdate'));
+    expect(calls.filter((c) => /load|bannerView|canRequestAds/.test(c) && !c.includes('Consent'))).toEqual(
+      [],
+    );
+    expect([finished, coordinator.listeners, ads.nativeAdRegistry.units]).toEqual([false, [], []]);
+    close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    // Asked once the form has closed; the first ad request follows the answer.
+    const asked = calls.indexOf('ump.canRequestAds');
+    expect(asked).toBeGreaterThan(-1);
+    expect(calls.findIndex((c) => c.endsWith('loadInterstitial'))).toBeGreaterThan(asked);
+    expect(coordinator.listeners).toEqual([ads.interstitialManager, ads.bannerRegistry]);
+  });
+
+  const failing = (what: string) => () => Promise.reject(new Error(what));
+  it.each([
+    ['the form closes with consent still required', {}, false, []],
+    ['the form does not load', { loadConsentForm: failing('no form') }, false, ['Error: no form']],
+    ['the form fails to show', { show: failing('show broke') }, false, ['Error: show broke']],
+    [
+      'the form fails to show, but consent was given before',
+      { show: failing('show broke') },
+      true,
+      ['Error: show broke'],
+    ],
+    [
+      'the availability question fails',
+      { isConsentFormAvailable: failing('no answer') },
+      false,
+      ['Error: no answer'],
+    ],
+  ] as const)(
+    'when %s, ads go out only as the platform then allows, and each error leaves a trace',
+    async (_name, broken, allowed, errors) => {
+      const { show, ...ump } = { show: async () => {}, ...broken };
+      const { done, calls, ads, coordinator, consoleLines, captured, debug } = setUp({
+        sdks: {
+          ump: {
+            isConsentFormAvailable: async () => true,
+            loadConsentForm: async () => ({ show }),
+            getConsentStatus: async () => 'required',
+            canRequestAds: async () => allowed,
+            ...ump,
+          },
+        },
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await done;
+      expect(calls.some((c) => c.endsWith('loadInterstitial'))).toBe(allowed);
+      expect(coordinator.listeners).toHaveLength(allowed ? 2 : 0);
+      expect(ads.bannerRegistry.units).toHaveLength(allowed ? config.bannerAdUnits.length : 0);
+      expect(captured).toEqual(errors.map((e) => [e, { 'Exception in ads initialization: ': e }]));
+      expect(consoleLines.filter((l) => l.startsWith('Consent form: '))).toEqual(
+        errors.map((e) => `Consent form: ${e}`),
+      );
+      expect(consoleLines.includes('No ads are requested: consent to ads is still required')).toBe(!allowed);
+      // Nothing reaches the debug log, which discards everything.
+      expect(debug).toEqual([]);
+    },
+  );
+
+  it('takes a failing "may ads be requested" for a no, and traces it', async () => {
+    const { done, calls, captured, consoleLines } = setUp({
+      sdks: {
+        ump: {
+          isConsentFormAvailable: async () => true,
+          getConsentStatus: async () => 'required',
+          canRequestAds: () => Promise.reject(new Error('platform gone')),
         },
       },
     });
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
-    expect(calls.indexOf('admob.initialize')).toBeGreaterThan(calls.indexOf('ump.requestConsentInfoUpdate'));
+    expect(calls.filter((c) => /load(Interstitial|Banner|Native)|bannerView/.test(c))).toEqual([]);
+    expect(captured).toEqual([
+      ['Error: platform gone', { 'Exception in ads initialization: ': 'Error: platform gone' }],
+    ]);
+    expect(consoleLines).toContain('Consent form: Error: platform gone');
+  });
+
+  it.each<[string, Partial<UserMessagingPlatform>]>([
+    ['no form', { isConsentFormAvailable: async () => false }],
+    [
+      'a form while consent is obtained',
+      { isConsentFormAvailable: async () => true, getConsentStatus: async () => 'obtained' as const },
+    ],
+    ['a failed update', { requestConsentInfoUpdate: () => Promise.reject(new Error('offline')) }],
+  ])('with %s, requests ads without asking whether it may', async (_name, ump) => {
+    const { done, calls } = setUp({ sdks: { ump: { canRequestAds: async () => false, ...ump } } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(calls).not.toContain('ump.canRequestAds');
+    expect(calls).toContain('admob.loadInterstitial');
+  });
+
+  it('lets the consent dialog that stands in for a missing form run on its own, holding no ad back', async () => {
+    const { done, calls } = setUp({
+      sdks: { consentDialog: { activate: () => new Promise<boolean>(() => {}) } },
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(calls).toContain('consentDialog.activate');
+    expect(calls).toContain('admob.loadInterstitial');
   });
 
   it.each([

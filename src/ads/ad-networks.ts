@@ -1,7 +1,7 @@
 // The ad networks' start-up, loaded once the first screen is up: tracking permission, consent, the SDK
 // start-ups, and the filling of the registries that the ad formats read.
 import type { AppConfig } from '../core/catalogue.ts';
-import { consoleLog, debugLog } from '../core/log.ts';
+import { consoleLog } from '../core/log.ts';
 import type {
   AppLifecycle,
   Clock,
@@ -12,7 +12,7 @@ import type {
 import { attachInterstitialUnits } from './interstitial-showing.ts';
 import { interstitialUnitMaker } from './interstitial-units.ts';
 import type { AdRegistries, AdUnit } from './registries.ts';
-import { type AdsStartContext, reportStartFailure } from './start-ads.ts';
+import { ADS_START_HINT, type AdsStartContext, reportStartFailure } from './start-ads.ts';
 import { isAdMob, isAppLovin } from './unit-traits.ts';
 
 /** How long start-up waits for each SDK's initialisation; a late one goes on in the background. */
@@ -51,15 +51,26 @@ async function startSteps(config: AppConfig, context: NetworksContext, ads: AdRe
     await sdks.tracking.requestTrackingAuthorization();
   }
 
-  const consent = { os: context.os, dialog: sdks.consentDialog, testDeviceId: config.consentTestDeviceId };
+  const consent = {
+    os: context.os,
+    dialog: sdks.consentDialog,
+    testDeviceId: config.consentTestDeviceId,
+    captureException: context.captureException,
+  };
   const [first] = all;
-  if (first && isAdMob(first)) await requestUmpConsent(sdks.ump, consent);
+  let outcome = ADS_ALLOWED;
+  if (first && isAdMob(first)) outcome = await requestUmpConsent(sdks.ump, consent);
   else if (first && isAppLovin(first)) await requestDialogConsent(consent);
 
+  // The SDKs start while a form may still be up; no ad is asked for until it has been answered.
   const appLovinUnit = all.find(isAppLovin);
   if (appLovinUnit && 'sdkKey' in appLovinUnit) await initialiseAppLovin(context, appLovinUnit.sdkKey);
   if (all.some(isAdMob)) await initialiseAdMob(context);
 
+  if (!(await outcome.adsAllowed)) {
+    consoleLog('No ads are requested: consent to ads is still required');
+    return;
+  }
   if (config.nativeAdUnits.length > 0) ads.nativeAdRegistry.fill(config.nativeAdUnits);
   if (config.interstitialAdUnits.length > 0) {
     ads.interstitialManager.fill(config.interstitialAdUnits);
@@ -90,29 +101,69 @@ interface DialogConsent {
   readonly testDeviceId: string;
 }
 
+interface UmpConsent extends DialogConsent {
+  captureException: AdsStartContext['captureException'];
+}
+
+export interface ConsentOutcome {
+  /**
+   * Whether ads may be requested in this process. It waits while the messaging platform's form is up, and
+   * answers what the platform says once the form has closed or failed; it never rejects.
+   */
+  readonly adsAllowed: Promise<boolean>;
+}
+
+const ADS_ALLOWED: ConsentOutcome = { adsAllowed: Promise.resolve(true) };
+
 /**
  * Settles the consent information; answers once the update has returned. The form, or the consent dialog
- * when there is none, is handled afterwards in the background. A failed update asks nothing.
+ * when there is none, is handled afterwards in the background; the answer tells when ads may be requested.
+ * A failed update asks nothing and holds no ad back.
  */
-export async function requestUmpConsent(ump: UserMessagingPlatform, consent: DialogConsent): Promise<void> {
+export async function requestUmpConsent(
+  ump: UserMessagingPlatform,
+  consent: UmpConsent,
+): Promise<ConsentOutcome> {
   await ump.deleteOutdatedConsent();
   try {
     await ump.requestConsentInfoUpdate();
   } catch {
-    return;
+    return ADS_ALLOWED;
   }
-  void settleConsentForm(ump, consent).catch((error: unknown) => debugLog(`Consent form: ${error}`));
+  return { adsAllowed: settleConsentForm(ump, consent) };
 }
 
 const SETTLED: readonly ConsentStatus[] = ['obtained', 'notRequired'];
 
-async function settleConsentForm(ump: UserMessagingPlatform, consent: DialogConsent): Promise<void> {
-  if (!(await ump.isConsentFormAvailable())) {
-    await requestDialogConsent(consent);
-    return;
+/**
+ * Shows the form when consent is still needed and answers whether ads may then be requested. Without a
+ * form the consent dialog is asked in the background and holds nothing back. A form that fails, or one
+ * closed without settling consent, leaves the platform's answer: until consent is given no ad is asked for.
+ */
+async function settleConsentForm(ump: UserMessagingPlatform, consent: UmpConsent): Promise<boolean> {
+  try {
+    if (!(await ump.isConsentFormAvailable())) {
+      void requestDialogConsent(consent);
+      return true;
+    }
+    const form = await ump.loadConsentForm();
+    if (SETTLED.includes(await ump.getConsentStatus())) return true;
+    await form.show();
+  } catch (error) {
+    reportConsentError(consent, error);
   }
-  const form = await ump.loadConsentForm();
-  if (!SETTLED.includes(await ump.getConsentStatus())) await form.show();
+  try {
+    return await ump.canRequestAds();
+  } catch (error) {
+    reportConsentError(consent, error);
+    return false;
+  }
+}
+
+/** The form's failures leave a trace in the console log and in crash reporting, with the ads hint. */
+function reportConsentError(consent: UmpConsent, error: unknown): void {
+  consoleLog(`Consent form: ${String(error)}`);
+  consent.captureException(error, { [ADS_START_HINT]: String(error) });
 }
 
 const DIALOG_STATUS: Readonly<Record<string, ConsentStatus>> = {

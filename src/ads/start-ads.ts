@@ -86,8 +86,11 @@ export async function startAds(config: AppConfig, context: AdsStartContext): Pro
   return ads ?? createAdRegistries(context.clock, { overlay: context.overlay, networksNeverStart: true });
 }
 
+/** The key of the hint with which crash reporting receives the errors of the ads start-up. */
+export const ADS_START_HINT = 'Exception in ads initialization: ';
+
 /** A failed step of the ads start-up: reported with its hint and to the debug log hook. */
 export function reportStartFailure(context: Pick<AdsStartContext, 'captureException'>, error: unknown): void {
-  context.captureException(error, { 'Exception in ads initialization: ': String(error) });
+  context.captureException(error, { [ADS_START_HINT]: String(error) });
   debugLog(String(error));
 }

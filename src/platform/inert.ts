@@ -28,6 +28,7 @@ const inertAds = {
     isConsentFormAvailable: async () => false,
     loadConsentForm: never,
     getConsentStatus: async () => 'unknown',
+    canRequestAds: async () => false,
   },
   appLovin: {
     initialize: async () => ({}),

@@ -335,6 +335,8 @@ export interface UserMessagingPlatform {
   /** Rejects when no form can be loaded. */
   loadConsentForm(): Promise<ConsentForm>;
   getConsentStatus(): Promise<ConsentStatus>;
+  /** Whether the consent gathered so far lets the app request ads: true once obtained or not required. */
+  canRequestAds(): Promise<boolean>;
 }
 
 /** The consent-dialog plugin ("gdpr.activate", "gdpr.getConsentStatus"). */

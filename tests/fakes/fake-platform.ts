@@ -78,6 +78,7 @@ export function createFakeServices(
         return { show: async () => void calls.push('ump.showConsentForm') };
       },
       getConsentStatus: async () => said('ump.getConsentStatus', 'notRequired'),
+      canRequestAds: async () => said('ump.canRequestAds', true),
     },
     appLovin: {
       initialize: async () => said('applovin.initialize', {}),

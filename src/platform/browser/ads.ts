@@ -45,6 +45,7 @@ export const browserUmp = {
   isConsentFormAvailable: async () => false,
   loadConsentForm: () => Promise.reject(new Error('No consent form in the browser')),
   getConsentStatus: async () => 'unknown',
+  canRequestAds: async () => false,
 } satisfies UserMessagingPlatform;
 
 export function createBrowserAppLovin(): AppLovinMax {

@@ -28,6 +28,26 @@ export function afterHistoryMoves(): Promise<Event | undefined> {
   return new Promise((resolve) => waiting.push(resolve));
 }
 
+/**
+ * Entries that are not the app's, kept on top of its own: the preview's full-screen ad holds one while it
+ * is up, as an SDK's view takes back for itself. The app's pushes go beneath it, its moves are counted from
+ * beneath it, and a traversal off it is not the app's to hear. Only the preview sets one.
+ */
+export interface EntriesAbove {
+  /** Puts the app's new entry beneath the one on top and answers true, or answers false when none is. */
+  pushBeneath(state: unknown, unused: string): boolean;
+  /** The app's move as the browser must make it; a move back takes the entry on top with it. */
+  appMove(delta: number): number;
+  /** Whether this traversal only left the entry on top. */
+  hides(event: Event): boolean;
+}
+
+let above: EntriesAbove | undefined;
+
+export function setEntriesAbove(entries: EntriesAbove): void {
+  above = entries;
+}
+
 /** The browser's session history, as the navigator's mirror reads and moves it. */
 export const browserSessionHistory = {
   get state(): unknown {
@@ -36,7 +56,10 @@ export const browserSessionHistory = {
   get length(): number {
     return window.history.length;
   },
-  pushState: (state: unknown, unused: string) => window.history.pushState(state, unused),
+  pushState(state: unknown, unused: string) {
+    if (__PREVIEW__ && above?.pushBeneath(state, unused)) return;
+    window.history.pushState(state, unused);
+  },
   replaceState: (state: unknown, unused: string) => window.history.replaceState(state, unused),
   go(delta: number) {
     // Only the preview pushes entries of its own; the production build counts nothing.
@@ -46,9 +69,13 @@ export const browserSessionHistory = {
       window.addEventListener('popstate', landed, true);
     }
     if (__PREVIEW__) movesInFlight += 1;
-    window.history.go(delta);
+    // Counted first: whoever held the entry on top waits for this move before it adds one again.
+    window.history.go(__PREVIEW__ && above ? above.appMove(delta) : delta);
   },
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void) {
-    window.addEventListener(type, listener);
+    window.addEventListener(type, (event) => {
+      if (__PREVIEW__ && above?.hides(event)) return;
+      listener(event);
+    });
   },
 };

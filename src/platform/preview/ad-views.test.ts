@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installModalDialogStandIn, topLayer } from '../../../tests/fakes/modal-dialog.ts';
 import {
   cssColourOfArgb,
   drawNativeAd,
@@ -8,8 +9,9 @@ import {
   openTestInterstitial,
   TEST_NATIVE_AD,
 } from './ad-views.ts';
+import { entriesOnTop } from './own-history-entry.ts';
 
-const dialogs = () => document.querySelectorAll('[role="dialog"]');
+const dialogs = () => document.querySelectorAll('dialog');
 const named = (name: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement;
 const press = (key: string, shiftKey = false) => {
@@ -18,7 +20,43 @@ const press = (key: string, shiftKey = false) => {
   return event;
 };
 
+/**
+ * The app's side of the session history, as the browser binding's wrapper hands it to the navigator's
+ * mirror: pushes go beneath an entry on top, moves count from beneath it, and what only left that entry is
+ * not heard. `settled` waits for the app's own moves, as the preview's does.
+ */
+function appHistory() {
+  const layer = entriesOnTop(window);
+  const heard: unknown[] = [];
+  let moving: Promise<Event> | undefined;
+  const listener = (event: PopStateEvent) => {
+    if (!layer.hides(event)) heard.push(event.state);
+  };
+  window.addEventListener('popstate', listener);
+  stops.push(() => window.removeEventListener('popstate', listener));
+  return {
+    heard,
+    push(state: unknown) {
+      if (!layer.pushBeneath(state, '')) history.pushState(state, '');
+    },
+    go(delta: number) {
+      moving = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true, capture: true }),
+      );
+      history.go(layer.appMove(delta));
+    },
+    settled: (): Promise<Event | undefined> => moving ?? Promise.resolve(undefined),
+  };
+}
+
+const stops: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 let opener: HTMLButtonElement;
+
+beforeAll(installModalDialogStandIn);
 
 beforeEach(() => {
   document.body.innerHTML = '<button type="button">Open archive</button><a href="#x">Elsewhere</a>';
@@ -62,25 +100,20 @@ describe('the test interstitial', () => {
     ['"Close ad"', () => named('Close ad').click()],
     ['Escape', () => void press('Escape')],
   ])('takes its own history entry back on %s, and reports the close only then', async (_how, close) => {
-    const heard: unknown[] = [];
-    const appListener = (event: PopStateEvent) => void heard.push(event.state);
-    window.addEventListener('popstate', appListener);
+    const app = appHistory();
     history.replaceState({ depth: 1 }, '');
-    const onClosed = vi.fn(() => heard.push(`closed at ${JSON.stringify(history.state)}`));
+    const onClosed = vi.fn(() => app.heard.push(`closed at ${JSON.stringify(history.state)}`));
     openTestInterstitial(document, 'admob', onClosed);
     await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'admob' }));
     close();
     expect([dialogs().length, onClosed.mock.calls.length]).toEqual([0, 0]);
     await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     // The app's listener never heard the ad's own move.
-    expect(heard).toEqual(['closed at {"depth":1}']);
-    window.removeEventListener('popstate', appListener);
+    expect(app.heard).toEqual(['closed at {"depth":1}']);
   });
 
   it("closes on back without the app hearing it, and waits for the app's own moves before its entry", async () => {
-    const heard: unknown[] = [];
-    const appListener = (event: PopStateEvent) => void heard.push(event.state);
-    window.addEventListener('popstate', appListener);
+    const app = appHistory();
     history.replaceState({ depth: 1 }, '');
     let land: (event: Event | undefined) => void = () => {};
     const onClosed = vi.fn();
@@ -89,17 +122,50 @@ describe('the test interstitial', () => {
     });
     await Promise.resolve();
     expect(history.state).toEqual({ depth: 1 });
-    // The app's move lands; its popstate may reach the ad only after the ad has added its entry.
+    // The app's move lands; its popstate may reach the app only after the ad has added its entry.
     const landing = new PopStateEvent('popstate', { state: { depth: 1 } });
     land(landing);
     await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'applovin' }));
     window.dispatchEvent(landing);
-    expect([dialogs().length, onClosed.mock.calls.length]).toEqual([1, 0]);
-    heard.length = 0;
+    expect([dialogs().length, onClosed.mock.calls.length, app.heard]).toEqual([1, 0, [{ depth: 1 }]]);
+    app.heard.length = 0;
     history.back();
     await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
-    expect([dialogs().length, heard, history.state]).toEqual([0, [], { depth: 1 }]);
-    window.removeEventListener('popstate', appListener);
+    expect([dialogs().length, app.heard, history.state]).toEqual([0, [], { depth: 1 }]);
+  });
+
+  it('keeps its entry on top while the app navigates, and its close takes back that entry only', async () => {
+    const app = appHistory();
+    history.replaceState({ depth: 1 }, '');
+    const onClosed = vi.fn(() => app.heard.push(`closed at ${JSON.stringify(history.state)}`));
+    openTestInterstitial(document, 'admob', onClosed);
+    await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'admob' }));
+    // A notification opens a screen under the ad.
+    app.push({ depth: 2 });
+    expect(history.state).toEqual({ previewInterstitial: 'admob' });
+    named('Close ad').click();
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    expect([app.heard, history.state]).toEqual([['closed at {"depth":2}'], { depth: 2 }]);
+    // Right beneath the newer screen's entry lies the app's previous one.
+    history.back();
+    await vi.waitFor(() => expect(app.heard).toHaveLength(2));
+    expect(app.heard[1]).toEqual({ depth: 1 });
+  });
+
+  it("goes with the app's move back, then holds an entry again once the move has landed", async () => {
+    const app = appHistory();
+    history.replaceState({ depth: 1 }, '');
+    app.push({ depth: 2 });
+    const onClosed = vi.fn();
+    openTestInterstitial(document, 'admob', onClosed, { settled: app.settled });
+    await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'admob' }));
+    app.go(-1);
+    await vi.waitFor(() => expect(app.heard).toEqual([{ depth: 1 }]));
+    await vi.waitFor(() => expect(history.state).toEqual({ previewInterstitial: 'admob' }));
+    expect(onClosed).not.toHaveBeenCalled();
+    named('Close ad').click();
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    expect([app.heard, history.state]).toEqual([[{ depth: 1 }], { depth: 1 }]);
   });
 
   it('keeps focus inside while it is up', () => {
@@ -111,6 +177,56 @@ describe('the test interstitial', () => {
     }
     (document.querySelector('a') as HTMLAnchorElement).focus();
     expect(document.activeElement).toBe(close);
+  });
+});
+
+describe('the SDK views', () => {
+  it.each([
+    ['the consent form', () => void openConsentForm(document), 'Consent'],
+    ['the test interstitial', () => void openTestInterstitial(document, 'admob', () => {}), 'Close ad'],
+  ])(
+    'keep %s above a dialog that the app opens later, and hand focus back to it on leaving',
+    async (_name, open, choice) => {
+      open();
+      const [view] = topLayer();
+      const appDialog = document.createElement('dialog');
+      appDialog.innerHTML = '<button type="button">OK</button>';
+      document.body.append(appDialog);
+      // As the browser's showModal does: into the top layer, focus on its first control.
+      appDialog.showModal();
+      appDialog.querySelector('button')?.focus();
+      await vi.waitFor(() => expect(topLayer()).toEqual([appDialog, view]));
+      expect(document.activeElement).toBe(named(choice));
+      named(choice).click();
+      expect([topLayer(), document.activeElement]).toEqual([[appDialog], appDialog.querySelector('button')]);
+      appDialog.remove();
+    },
+  );
+
+  it('come back on top of a popover that the app opens later', () => {
+    void openConsentForm(document);
+    const [view] = topLayer();
+    const shown = vi.spyOn(view as HTMLDialogElement, 'showModal');
+    const menu = document.createElement('div');
+    menu.popover = 'auto';
+    document.body.append(menu);
+    // Popovers enter the top layer without an attribute; only their toggle event tells.
+    const toggle = (newState: string) =>
+      menu.dispatchEvent(Object.assign(new Event('toggle'), { newState, oldState: 'closed' }));
+    toggle('closed');
+    expect(shown).not.toHaveBeenCalled();
+    toggle('open');
+    expect([shown.mock.calls.length, topLayer()]).toEqual([1, [view]]);
+  });
+
+  it('make no way for each other: the later one stays on top', async () => {
+    void openConsentForm(document);
+    openTestInterstitial(document, 'admob', () => {});
+    const order = topLayer().map((d) => d.getAttribute('aria-label'));
+    // Past the views' observers, which run before the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(topLayer().map((d) => d.getAttribute('aria-label'))).toEqual(order);
+    expect(order).toEqual(['Consent to personalised ads', 'Test interstitial ad']);
   });
 });
 

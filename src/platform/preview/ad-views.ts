@@ -1,5 +1,6 @@
 // What the preview's sandbox ad SDKs draw: a test banner creative, a full-screen test interstitial and the
 // consent form. Plain DOM, so that no ad code rides on the app's first load.
+import { type EntriesOnTop, entriesOnTop, type OwnEntry } from './own-history-entry.ts';
 
 const BANNER_LABEL = 'Test Ad';
 
@@ -27,13 +28,17 @@ export function drawTestBanner(host: HTMLElement, network: string): () => void {
 
 export interface ModalView {
   readonly element: HTMLElement;
-  /** Takes the dialog away and gives focus back to where it was; safe to call twice. */
+  /** Takes the view away and gives focus back to where it was; safe to call twice. */
   close(): void;
 }
 
+/** Marks the SDKs' own views, which never make way for each other. */
+const SDK_VIEW = 'previewSdkView';
+
 /**
- * A full-screen modal dialog that keeps keyboard focus inside itself while it is open. `onEscape`, when
- * given, runs on Escape; otherwise Escape does nothing, so the person has to choose.
+ * A full-screen modal dialog in the top layer, as an SDK's view sits above the web layer: above the app's
+ * dialogs, also those opened after it, and keeping focus inside itself. `onEscape`, when given, runs on
+ * Escape (and on a close request of the system's); otherwise those do nothing, so the person has to choose.
  */
 function openModal(
   doc: Document,
@@ -42,16 +47,21 @@ function openModal(
   onEscape?: () => void,
 ): ModalView {
   const active = doc.activeElement;
-  const previous = active && active !== doc.body && 'focus' in active ? (active as HTMLElement) : undefined;
-  const dialog = doc.createElement('div');
-  dialog.setAttribute('role', 'dialog');
-  dialog.setAttribute('aria-modal', 'true');
+  let previous = active && active !== doc.body && 'focus' in active ? (active as HTMLElement) : undefined;
+  const dialog = doc.createElement('dialog');
+  dialog.dataset[SDK_VIEW] = '';
   dialog.setAttribute('aria-label', label);
+  dialog.setAttribute('aria-modal', 'true');
   dialog.tabIndex = -1;
   Object.assign(dialog.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483000',
+    boxSizing: 'border-box',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    border: '0',
+    padding: '0',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -64,8 +74,10 @@ function openModal(
   build(dialog);
 
   const focusable = () => [...dialog.querySelectorAll<HTMLElement>('button')];
+  const focusFirst = () => (focusable()[0] ?? dialog).focus();
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
+      // Kept from the dialog's own close request too, which would close it without a choice.
       event.preventDefault();
       event.stopPropagation();
       onEscape?.();
@@ -79,24 +91,67 @@ function openModal(
     event.preventDefault();
     items[next]?.focus();
   };
-  // Focus that lands outside (a click behind the overlay, a frame that grabs it) is taken back.
+  const isAppLayer = (node: unknown) => node instanceof HTMLElement && !(SDK_VIEW in node.dataset);
+  // Focus that lands outside (a frame that grabs it) is taken back. A dialog that opens moves focus into
+  // itself: one of the app's gets this view raised above it right after, which keeps that focus for when it
+  // goes, and a later SDK view is the one on top.
   const onFocusIn = (event: FocusEvent) => {
-    if (!(event.target instanceof Node) || dialog.contains(event.target)) return;
-    (focusable()[0] ?? dialog).focus();
+    const target = event.target;
+    if (!(target instanceof Element) || dialog.contains(target)) return;
+    if (target.closest('dialog')?.open) return;
+    focusFirst();
   };
+  let open = true;
+  const show = () => {
+    dialog.showModal();
+    focusFirst();
+  };
+  /** Back on top of whatever the app put into the top layer after it. */
+  const raise = () => {
+    if (!open || !dialog.open) return;
+    const focused = doc.activeElement;
+    dialog.close();
+    show();
+    // Focus goes back to the app's dialog when this view leaves, as the app left it.
+    if (focused instanceof HTMLElement && focused !== doc.body && !dialog.contains(focused))
+      previous = focused;
+  };
+  const watcher = new MutationObserver((records) => {
+    if (
+      records.some(({ target }) => isAppLayer(target) && target instanceof HTMLDialogElement && target.open)
+    )
+      raise();
+  });
+  // Popovers enter the top layer without an attribute; their toggle event tells.
+  const onToggle = (event: Event) => {
+    if (isAppLayer(event.target) && (event as ToggleEvent).newState === 'open') raise();
+  };
+  // A close request of the system's (Android's back gesture) reaches the dialog as cancel.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    onEscape?.();
+  });
+  // The browser may still close it itself; it stays up until the person chose.
+  dialog.addEventListener('close', () => {
+    if (open && !dialog.open) show();
+  });
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('focusin', onFocusIn, true);
+  doc.addEventListener('toggle', onToggle, true);
+  watcher.observe(doc.documentElement, { subtree: true, attributes: true, attributeFilter: ['open'] });
   doc.body.append(dialog);
-  (focusable()[0] ?? dialog).focus();
+  show();
 
-  let open = true;
   return {
     element: dialog,
     close() {
       if (!open) return;
       open = false;
+      watcher.disconnect();
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('focusin', onFocusIn, true);
+      doc.removeEventListener('toggle', onToggle, true);
+      if (dialog.open) dialog.close();
       dialog.remove();
       if (previous?.isConnected) previous.focus();
     },
@@ -124,10 +179,11 @@ export interface InterstitialHistory {
 const noMovesUnderWay: InterstitialHistory = { settled: () => Promise.resolve(undefined) };
 
 /**
- * The test interstitial. Like an SDK's full-screen view it takes back for itself: it adds a history entry
- * of its own while it is up, and a back then closes it without the app hearing of it. "Close ad" and Escape
- * take that entry back first, so that the navigation held back for the ad pushes on a clean history.
- * `onClosed` runs once, when the ad and its entry are gone.
+ * The test interstitial. Like an SDK's full-screen view it takes back for itself: it holds a history entry
+ * of its own on top of the app's while it is up, and a back then closes it without the app hearing of it.
+ * "Close ad" and Escape take that entry back first, and nothing else, so that the navigation held back
+ * for the ad pushes on a clean history, also when the app navigated while the ad was up. `onClosed` runs
+ * once, when the ad and its entry are gone.
  */
 export function openTestInterstitial(
   doc: Document,
@@ -139,33 +195,37 @@ export function openTestInterstitial(
   let view: ModalView | undefined;
   let closed = false;
   let reported = false;
-  /** none: no entry of ours; pushed: ours is current; leaving: ours is being taken back. */
-  let entry: 'none' | 'pushed' | 'leaving' = 'none';
-  /** The app's own move that landed just before the entry was added: it is not the user's back. */
-  let landing: Event | undefined;
+  let entry: OwnEntry | undefined;
   const report = () => {
     if (reported) return;
     reported = true;
-    win?.removeEventListener('popstate', onPopState, true);
     onClosed();
   };
-  const onPopState = (event: Event) => {
-    if (entry === 'none' || event === landing) return;
-    // Ours, not the app's: its history mirror must never see it.
-    event.stopImmediatePropagation();
-    entry = 'none';
-    closed = true;
-    view?.close();
-    report();
+  const addEntry = (layer: EntriesOnTop) => {
+    // An entry pushed while the app's own move is under way would be walked over by it.
+    void history.settled().then((landing) => {
+      if (closed) return;
+      entry = layer.push({ previewInterstitial: network }, landing, {
+        left() {
+          entry = undefined;
+          closed = true;
+          view?.close();
+          report();
+        },
+        dropped() {
+          entry = undefined;
+          if (closed) report();
+          else addEntry(layer);
+        },
+      });
+    });
   };
   const close = () => {
     if (closed) return;
     closed = true;
     view?.close();
-    if (entry === 'pushed' && win) {
-      entry = 'leaving';
-      win.history.back();
-    } else report();
+    if (entry) entry.take();
+    else report();
   };
   view = openModal(
     doc,
@@ -180,16 +240,7 @@ export function openTestInterstitial(
     },
     close,
   );
-  if (win) {
-    win.addEventListener('popstate', onPopState, true);
-    // An entry pushed while the app's own move is under way would be walked over by it.
-    void history.settled().then((landed) => {
-      if (closed) return;
-      landing = landed;
-      win.history.pushState({ previewInterstitial: network }, '');
-      entry = 'pushed';
-    });
-  }
+  if (win) addEntry(entriesOnTop(win));
   return { element: view.element, close };
 }
 

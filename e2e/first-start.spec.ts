@@ -1,0 +1,70 @@
+import type { Page, Route } from '@playwright/test';
+import { journal } from './journal.ts';
+import { expect, test } from './test.ts';
+
+// A new user's first start: nothing stored, and the stand-ins as they come, so that the consent form shows.
+test.use({ storedPreferences: {}, previewDefaults: '' });
+
+const notice = (page: Page) => page.getByRole('dialog', { name: 'Fernquiz' });
+const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Consent to personalised ads' });
+
+/** Holds back the lazy chunk whose name matches until `release` is called. */
+async function holdChunk(page: Page, name: RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(name, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Whether the point at the middle of the notice's button reaches the consent form instead. */
+const formCoversNotice = (page: Page) =>
+  notice(page)
+    .getByRole('button', { name: 'OK' })
+    .evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit?.closest('dialog')?.getAttribute('aria-label') ?? null;
+    });
+
+test.describe('a first start', () => {
+  for (const [order, heldChunk, heldUntil] of [
+    ['the notice opens after the form', /\/bundle\/launch-notice-[^/]+\.js$/, consentForm],
+    ['the form opens after the notice', /\/bundle\/ad-networks-[^/]+\.js$/, notice],
+  ] as const) {
+    test(`shows the consent form above the launch notice, answerable first, when ${order}`, async ({
+      page,
+    }) => {
+      const release = await holdChunk(page, heldChunk);
+      await page.goto('/');
+      await expect(heldUntil(page)).toBeVisible();
+      release();
+      await expect(notice(page)).toBeVisible();
+      await expect(consentForm(page)).toBeVisible();
+
+      // The form is on top: it has the focus, keeps it, and takes the taps meant for what lies beneath.
+      const consent = consentForm(page).getByRole('button', { name: 'Consent', exact: true });
+      await expect(consent).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(consentForm(page).getByRole('button', { name: 'Do not consent' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(consentForm(page)).toBeVisible();
+      await expect(notice(page)).toBeVisible();
+      expect(await formCoversNotice(page)).toBe('Consent to personalised ads');
+      await consent.click();
+      await expect(consentForm(page)).toHaveCount(0);
+
+      // Then the notice is the user's, with its button focused.
+      const ok = notice(page).getByRole('button', { name: 'OK' });
+      await expect(ok).toBeFocused();
+      await ok.click();
+      await expect(notice(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+      expect(
+        (await journal(page)).filter((e) => e.service === 'ump' && e.call === 'consentFormClosed').length,
+      ).toBe(1);
+    });
+  }
+});
