@@ -1,6 +1,7 @@
 // This module is on the first-load path: it picks the bindings and runs the entry sequence.
 import configData from 'virtual:app-config';
 import { BannerSlot } from './ads/banner-slot.tsx';
+import { NativeAdSlot } from './ads/native-ad-frame.tsx';
 import { startAds } from './ads/start-ads.ts';
 import { mountShell } from './core/app-shell.tsx';
 import { afterFirstPictures } from './core/first-pictures.ts';
@@ -134,6 +135,7 @@ async function start(root: HTMLElement): Promise<void> {
           // would only be written to the developer log.
           openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
           BannerSlot,
+          NativeAdSlot,
           GamificationSlot,
         },
       }),

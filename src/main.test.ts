@@ -60,6 +60,7 @@ function start(options: StartOptions = {}) {
             checkRatingPrompt: nothing,
             openLink: nothing,
             BannerSlot: () => null,
+            NativeAdSlot: () => null,
           },
         },
         { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },

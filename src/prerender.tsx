@@ -4,6 +4,7 @@ import { signal } from '@preact/signals';
 import { renderToString } from 'preact-render-to-string';
 import type { AppConfigData } from '../generated/schema.ts';
 import { BannerSlot } from './ads/banner-slot.tsx';
+import { NativeAdSlot } from './ads/native-ad-frame.tsx';
 import { createAdRegistries } from './ads/registries.ts';
 import { hasAdNetwork } from './ads/start-ads.ts';
 import { createShell, ShellView } from './core/app-shell.tsx';
@@ -50,6 +51,7 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
         checkRatingPrompt: nothing,
         openLink: nothing,
         BannerSlot,
+        NativeAdSlot,
       },
     },
     { state: null, length: 1, pushState: nothing, replaceState: nothing, go: nothing },

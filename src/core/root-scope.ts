@@ -7,6 +7,7 @@ import type {
   ActivityDescriptor,
   AppConfig,
   BannerAdUnit,
+  DashboardDescriptor,
   InterstitialAdUnit,
   NativeAdUnit,
 } from './catalogue.ts';
@@ -89,6 +90,8 @@ export interface ScreenServices {
   openLink(link: string): void;
   /** The banner strip that the page frame puts at the bottom of a screen with a banner. */
   readonly BannerSlot: FunctionComponent<{ descriptor: ActivityDescriptor; build: number }>;
+  /** What a dashboard's native ad card holds; `onFailed` drops the card. */
+  readonly NativeAdSlot: FunctionComponent<{ dashboard: DashboardDescriptor; onFailed: () => void }>;
   /** The remote overlay's element over the body of a web-page, archive or About frame; absent where none runs. */
   readonly GamificationSlot?: FunctionComponent<{ route: string }>;
 }

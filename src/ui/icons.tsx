@@ -1,5 +1,6 @@
-// This module is on the first-load path: the app bar and drawer draw these.
-import glyphs from 'virtual:activity-icons';
+// This module is on the first-load path: the app bar and drawer draw these. The activity glyphs load apart,
+// since the first screen draws none of them.
+
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
@@ -8,8 +9,31 @@ import moreVert from '@material-design-icons/svg/filled/more_vert.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
+import { signal } from '@preact/signals';
 import type { IconRef } from '../core/catalogue.ts';
+import { loadPart } from '../platform/load-part.ts';
 import './icons.css';
+
+type GlyphTable = Record<number, readonly [number, number, string]>;
+const glyphs = signal<GlyphTable | undefined>(undefined);
+let glyphsLoading: Promise<void> | undefined;
+
+/**
+ * Fetches the activity glyphs; the first icon drawn asks, which is the drawer's list, drawn when the page is
+ * idle. Settles either way: until they are there, or when they could not be fetched, each icon keeps its
+ * room empty.
+ */
+export function loadActivityGlyphs(): Promise<void> {
+  glyphsLoading ??= loadPart(() => import('./activity-glyphs.ts')).then(
+    (m) => {
+      glyphs.value = m.glyphs;
+    },
+    () => {
+      glyphsLoading = undefined;
+    },
+  );
+  return glyphsLoading;
+}
 
 const pathOf = (svg: string) => [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]).join(' ');
 
@@ -67,7 +91,9 @@ export function ActivityIcon({
   color = 'currentColor',
   class: cls,
 }: IconProps & { icon: IconRef }) {
-  const glyph = glyphs[icon.codePoint];
+  const table = glyphs.value;
+  if (!table) void loadActivityGlyphs();
+  const glyph = table?.[icon.codePoint];
   if (!glyph)
     return (
       <span class={cls} style={{ width: size, height: size, display: 'inline-block' }} aria-hidden="true" />

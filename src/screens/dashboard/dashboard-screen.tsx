@@ -1,27 +1,22 @@
 // This module is on the first-load path: the home screen is a dashboard.
-import type { ComponentChildren, FunctionComponent } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { NativeAdCardContentProps } from '../../ads/native-ad-slot.tsx';
-import { placementKey } from '../../ads/registries.ts';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { collectActions } from '../../core/app-bar-actions.ts';
 import type {
   DashboardButton,
   DashboardCell,
   DashboardDescriptor,
   NativeAdCard,
-  NativeAdUnit,
 } from '../../core/catalogue.ts';
 import { navigateTo } from '../../core/navigation-coordinator.ts';
 import { PageFrame } from '../../core/page-frame.tsx';
 import { useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss } from '../../core/theme.ts';
-import { reportUsageEvent } from '../../telemetry/usage-events.ts';
 import { shareAction } from '../about/share.ts';
 import { useSearch } from '../search/use-search.tsx';
 import { dashboardCells, eagerCellCount, firstScreen, tileSpan, withoutFailedCard } from './grid-cells.ts';
 import { pictureSizes, pictureSources } from './picture-variants.ts';
 import './dashboard-screen.css';
-import { loadPart } from '../../platform/load-part.ts';
 
 type Box = { left: number; top: number; right: number; bottom: number };
 const px = (m: Box) => `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`;
@@ -124,18 +119,7 @@ function PictureButton({
   );
 }
 
-// The card's code comes with the ad code. It is handed what it reports through, so that it shares no
-// first-load module but Preact's.
-let cardContent: FunctionComponent<NativeAdCardContentProps> | undefined;
-const reportLoadedAd = (unit: NativeAdUnit) =>
-  reportUsageEvent('v3-imp-native-ad', { name: placementKey(unit) });
-
-/**
- * The card frame of a native ad, spanning the grid. Until the ad networks are ready it shows a spinner;
- * then it stays empty when no unit may show here, and otherwise holds the slot, whose failure (or that of
- * its code) calls `onFailed`, which removes the card. Where the networks never start, their registry
- * stays empty: the frame is drawn empty from the first.
- */
+/** The card frame of a native ad, spanning the grid; what it holds comes from the ads. */
 function NativeAdCardFrame({
   cell,
   columns,
@@ -147,28 +131,12 @@ function NativeAdCardFrame({
   dashboard: DashboardDescriptor;
   onFailed: () => void;
 }) {
-  const scope = useRootScope();
-  const ready = scope.ads.networksNeverStart || scope.ads.networksReady.value;
-  const networks = dashboard.nativeAdNetworks?.networks;
-  const wanted = ready && !!networks && scope.ads.nativeAdRegistry.eligible(networks).length > 0;
-  const [Content, setContent] = useState(() => cardContent);
-  useEffect(() => {
-    // Preact drops the state of a card that has gone in the meantime.
-    if (wanted && !Content)
-      loadPart(() => import('../../ads/native-ad-slot.tsx')).then(
-        (m) => setContent(() => (cardContent = m.NativeAdCardContent)),
-        onFailed,
-      );
-  }, [wanted]);
+  const { NativeAdSlot } = useRootScope().services;
   return (
     <Tile cell={cell} columns={columns}>
       <section class="card native-card" style={cardStyle(cell)} aria-label="Advertisement">
         <div class="native-ad-box">
-          {wanted && Content ? (
-            <Content scope={scope} dashboard={dashboard} onLoaded={reportLoadedAd} onFailed={onFailed} />
-          ) : ready && !wanted ? null : (
-            <span class="spinner" role="progressbar" aria-label="Loading ad" />
-          )}
+          <NativeAdSlot dashboard={dashboard} onFailed={onFailed} />
         </div>
       </section>
     </Tile>
