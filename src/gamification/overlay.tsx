@@ -33,8 +33,11 @@ function openOffer(scope: RootScope, text: string): void {
     developerLog(`The gamification element's address is not a web address: ${JSON.stringify(text)}`);
     return;
   }
-  void loadPart(() => import('../screens/webview/popup-web-view.tsx')).then((m) =>
-    m.openPopupWebView(scope, url.href),
+  // Offline before the pop-up's code was ever fetched the offer cannot open; the page it shows would need
+  // the network too.
+  loadPart(() => import('../screens/webview/popup-web-view.tsx')).then(
+    (m) => m.openPopupWebView(scope, url.href),
+    (error: unknown) => developerLog(`The offer's page could not be opened: ${String(error)}`),
   );
 }
 
