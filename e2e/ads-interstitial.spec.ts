@@ -58,7 +58,7 @@ test.describe('interstitials in the preview', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(home(page)).toBeVisible();
     await open(page, 'Series');
-    await expect(heading(page, 'Series')).toBeVisible();
+    await expect(heading(page, 'Alphabet Test')).toBeVisible();
     await expect(ad(page)).toHaveCount(0);
     expect(calls(await journal(page), 'admob', 'showInterstitial')).toHaveLength(1);
   });
@@ -145,6 +145,29 @@ test.describe('interstitials in the preview', () => {
     }
     expect(screens).toContain('About');
     expect(screens.at(-1)).toBe('Tolvane');
+  });
+
+  test('a page that a notification opens while the ad is up is not covered by the held-back page when the ad closes', async ({
+    page,
+  }) => {
+    await start(page);
+    await open(page, 'Analogy');
+    await expect(ad(page)).toBeVisible();
+    // A notification opens Alphabet Test, which shows no interstitial, through the coordinator.
+    await page.evaluate(() =>
+      (window as unknown as { __preview: { openNotification(n: unknown): void } }).__preview.openNotification(
+        { additionalData: { path: 'quorvelV3://htmlarchive_1644196973_a626830397' } },
+      ),
+    );
+    await expect(heading(page, 'Alphabet Test')).toBeAttached();
+    await ad(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    await waitForCall(page, 'admob', 'releaseInterstitial');
+    await expect(heading(page, 'Alphabet Test')).toBeVisible();
+    // The navigation the ad held back was dropped: back leads home, past no Analogy.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(home(page)).toBeVisible();
+    expect(await page.getByRole('heading', { level: 1, name: 'Analogy' }).count()).toBe(0);
   });
 
   for (const [search, shows] of [
