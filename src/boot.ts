@@ -4,7 +4,6 @@ import { BannerSlot } from './ads/banner-slot.tsx';
 import { startAds } from './ads/start-ads.ts';
 import { mountShell } from './core/app-shell.tsx';
 import { afterFirstPictures } from './core/first-pictures.ts';
-import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { startGamification } from './gamification/controller.ts';
 import type { ResponderOverride } from './gamification/responder.ts';
@@ -123,9 +122,8 @@ async function start(root: HTMLElement): Promise<void> {
           }
         },
         services: {
-          // Link dispatch arrives with its feature.
           checkRatingPrompt,
-          openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
+          loadLinkReader: (scope) => import('./screens/links/app-links.ts').then((m) => m.linkReader(scope)),
           BannerSlot,
           GamificationSlot,
         },
