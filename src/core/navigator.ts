@@ -42,6 +42,12 @@ export interface RouteSpec {
   readonly build: () => ComponentChild;
   /** Told when the route leaves the stack, however it left. */
   readonly onPopped?: () => void;
+  /**
+   * For a dialog drawn above every page (a modal in the browser's top layer): a page pushed while it is up,
+   * by a notification say, goes beneath it, where it shows anyway. The stack then stays what is seen, and a
+   * back closes the dialog first.
+   */
+  readonly abovePages?: boolean;
 }
 
 export class Navigator {
@@ -49,6 +55,7 @@ export class Navigator {
   private nextId = 1;
   private readonly leaveHandlers = new Map<number, LeaveHandler[]>();
   private readonly poppedCallbacks = new Map<number, () => void>();
+  private readonly abovePages = new Set<number>();
 
   constructor(
     private readonly namedRoutes: (name: string) => (() => ComponentChild) | undefined,
@@ -70,9 +77,15 @@ export class Navigator {
     return this.push({ kind: 'page', name, build });
   }
 
+  /** Pushes a route on top; a page goes beneath the dialogs on top that are drawn above every page. */
   push(spec: RouteSpec): Route {
-    const previous = this.top;
-    const below = this.stack.value.some((r) => r.kind === 'page');
+    const stack = this.stack.value;
+    let at = stack.length;
+    if (spec.kind === 'page') {
+      while (at > 0 && this.abovePages.has(stack[at - 1]?.id ?? 0)) at--;
+    }
+    const previous = stack[at - 1];
+    const below = stack.slice(0, at).some((r) => r.kind === 'page');
     const route: Route = {
       id: this.nextId++,
       name: spec.name,
@@ -81,7 +94,8 @@ export class Navigator {
       content: spec.build(),
     };
     if (spec.onPopped) this.poppedCallbacks.set(route.id, spec.onPopped);
-    this.stack.value = [...this.stack.value, route];
+    if (spec.abovePages) this.abovePages.add(route.id);
+    this.stack.value = [...stack.slice(0, at), route, ...stack.slice(at)];
     for (const o of this.observers) o.didPush?.(route, previous);
     return route;
   }
@@ -92,6 +106,7 @@ export class Navigator {
     if (!route || stack.length <= 1 || stack.at(-1) !== route) return false;
     this.stack.value = stack.slice(0, -1);
     this.leaveHandlers.delete(route.id);
+    this.abovePages.delete(route.id);
     const popped = this.poppedCallbacks.get(route.id);
     this.poppedCallbacks.delete(route.id);
     popped?.();
