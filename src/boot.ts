@@ -28,10 +28,12 @@ interface ChosenPlatform {
   exposeHooks: (hooks: Hooks) => void;
   /** What the overlay's responder answers instead of its fixed banner; only a preview switch sets it. */
   gamificationOverride?: ResponderOverride;
+  /** The configuration to run: the generated one, whose notice body a preview switch may replace. */
+  configData: typeof configData;
 }
 
 async function choosePlatform(): Promise<ChosenPlatform> {
-  if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {} };
+  if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {}, configData };
   const [
     { readPageSwitches },
     { createPreviewPlatform, exposePreviewHooks },
@@ -45,6 +47,11 @@ async function choosePlatform(): Promise<ChosenPlatform> {
   ]);
   registerSecrets(secretValues(configData));
   const switches = readPageSwitches();
+  if (switches.notice.body === 'invalid') {
+    console.warn(
+      'The ?notice= switch is not Base64 of UTF-8 text: the launch notice keeps its configured body',
+    );
+  }
   if (switches.panel) void import('./platform/preview/dev-panel.ts').then((m) => m.mountDevPanel());
   return {
     platform: createPreviewPlatform(switches, configData.eventService),
@@ -57,17 +64,21 @@ async function choosePlatform(): Promise<ChosenPlatform> {
           },
         }
       : {}),
+    configData:
+      switches.notice.body === 'given'
+        ? { ...configData, launchNotice: { ...configData.launchNotice, message: switches.notice.message } }
+        : configData,
   };
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  const { platform, exposeHooks, gamificationOverride } = await choosePlatform();
+  const { platform, exposeHooks, gamificationOverride, configData: data } = await choosePlatform();
   const coordinator = new NavigationCoordinator({
     reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
     captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
   });
   await runEntrySequence({
-    configData,
+    configData: data,
     platform,
     coordinator,
     startAds: (config) =>

@@ -81,22 +81,18 @@ export class Navigator {
   push(spec: RouteSpec): Route {
     const stack = this.stack.value;
     let at = stack.length;
-    if (spec.kind === 'page') {
-      while (at > 0 && this.abovePages.has(stack[at - 1]?.id ?? 0)) at--;
-    }
-    const previous = stack[at - 1];
-    const below = stack.slice(0, at).some((r) => r.kind === 'page');
+    while (spec.kind === 'page' && this.abovePages.has(stack[at - 1]?.id ?? 0)) at--;
     const route: Route = {
       id: this.nextId++,
       name: spec.name,
       kind: spec.kind,
-      hasPrevious: below,
+      hasPrevious: stack.some((r, i) => i < at && r.kind === 'page'),
       content: spec.build(),
     };
     if (spec.onPopped) this.poppedCallbacks.set(route.id, spec.onPopped);
     if (spec.abovePages) this.abovePages.add(route.id);
     this.stack.value = [...stack.slice(0, at), route, ...stack.slice(at)];
-    for (const o of this.observers) o.didPush?.(route, previous);
+    for (const o of this.observers) o.didPush?.(route, stack[at - 1]);
     return route;
   }
 
