@@ -16,7 +16,7 @@ import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { checkRatingPrompt, setUpRatingPrompt } from './prompts/rating-prompt.ts';
-import { appScreens, prefetchScreens } from './screens/screens.tsx';
+import { appScreens, loadLinkReader, prefetchScreens } from './screens/screens.tsx';
 import { pushContext, startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
@@ -134,7 +134,7 @@ async function start(root: HTMLElement): Promise<void> {
         },
         services: {
           checkRatingPrompt,
-          loadLinkReader: (scope) => import('./screens/links/app-links.ts').then((m) => m.linkReader(scope)),
+          loadLinkReader,
           BannerSlot,
           GamificationSlot,
         },

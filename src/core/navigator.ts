@@ -17,6 +17,8 @@ export interface Route {
   readonly content: ComponentChild;
   /** True when a page lay under this one when it was pushed. */
   readonly hasPrevious: boolean;
+  /** A dialog drawn above every page: see `RouteSpec.abovePages`. */
+  readonly abovePages?: boolean;
 }
 
 export interface NavigatorObserver {
@@ -55,7 +57,6 @@ export class Navigator {
   private nextId = 1;
   private readonly leaveHandlers = new Map<number, LeaveHandler[]>();
   private readonly poppedCallbacks = new Map<number, () => void>();
-  private readonly abovePages = new Set<number>();
 
   constructor(
     private readonly namedRoutes: (name: string) => (() => ComponentChild) | undefined,
@@ -81,16 +82,17 @@ export class Navigator {
   push(spec: RouteSpec): Route {
     const stack = this.stack.value;
     let at = stack.length;
-    while (spec.kind === 'page' && this.abovePages.has(stack[at - 1]?.id ?? 0)) at--;
+    while (spec.kind === 'page' && stack[at - 1]?.abovePages) at--;
     const route: Route = {
       id: this.nextId++,
       name: spec.name,
       kind: spec.kind,
-      hasPrevious: stack.some((r, i) => i < at && r.kind === 'page'),
+      // Only dialogs lie above `at`.
+      hasPrevious: stack.some((r) => r.kind === 'page'),
       content: spec.build(),
+      abovePages: spec.abovePages,
     };
     if (spec.onPopped) this.poppedCallbacks.set(route.id, spec.onPopped);
-    if (spec.abovePages) this.abovePages.add(route.id);
     this.stack.value = [...stack.slice(0, at), route, ...stack.slice(at)];
     for (const o of this.observers) o.didPush?.(route, stack[at - 1]);
     return route;
@@ -102,7 +104,6 @@ export class Navigator {
     if (!route || stack.length <= 1 || stack.at(-1) !== route) return false;
     this.stack.value = stack.slice(0, -1);
     this.leaveHandlers.delete(route.id);
-    this.abovePages.delete(route.id);
     const popped = this.poppedCallbacks.get(route.id);
     this.poppedCallbacks.delete(route.id);
     popped?.();

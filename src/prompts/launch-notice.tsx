@@ -76,7 +76,7 @@ interface LaunchNoticeDialogProps {
   readonly readLink: LinkReader;
   readonly style: Readonly<Record<string, string>>;
   readonly navigator: Navigator;
-  /** Runs when the notice closed although its route could not leave (something was pushed over it). */
+  /** Runs when the notice closed although its route could not leave (another dialog was pushed over it). */
   onStuck(): void;
 }
 

@@ -61,9 +61,10 @@ export function ModalDialog({
 }
 
 /**
- * How a dialog route leaves: `leave` pops the route it is drawn in. A screen pushed over the dialog
- * meanwhile (a notification's, say) keeps the route from leaving now; the dialog is then `hidden` all the
- * same, so that it never holds the app, `onStuck` runs, and the empty route leaves with a later back.
+ * How a dialog route leaves: `leave` pops the route it is drawn in. A route pushed over the dialog
+ * meanwhile (another dialog, or a notification's screen over a dialog not pushed `abovePages`) keeps the
+ * route from leaving now; the dialog is then `hidden` all the same, so that it never holds the app,
+ * `onStuck` runs, and the empty route leaves with a later back.
  */
 export function useDialogRouteLeave(
   navigator: Navigator,
