@@ -285,6 +285,25 @@ describe('the launch notice dialog', () => {
     expect(navigator.stack.value.map((route) => route.name)).toEqual([config.initialRoute]);
   });
 
+  it('closes even when another dialog was pushed over it, and its route leaves with the next back', async () => {
+    const { navigator, backend } = mount(start());
+    await settle();
+    act(() => {
+      navigator.push({ kind: 'dialog', build: () => null });
+    });
+    act(() => okButton()?.click());
+    await settle();
+    // Closed, or gone from the page with it.
+    expect(dialog()?.open ?? false).toBe(false);
+    expect(backend.stored.get('launchNoticeShown')).toEqual(shown);
+    await act(async () => {
+      await navigator.maybePop();
+      await navigator.maybePop();
+    });
+    expect(navigator.stack.value).toHaveLength(1);
+    expect(dialog()).toBeNull();
+  });
+
   it('closed with OK over a screen pushed meanwhile, leaves that screen on top', async () => {
     const { navigator } = mount(start());
     await settle();
