@@ -64,7 +64,17 @@ export default defineConfig(({ mode }) => ({
       output: {
         // Everything the entry imports statically loads at start anyway; as one chunk it costs one request
         // and no cross-chunk import lists, which the automatic split would add as lazy code comes to share it.
-        codeSplitting: { groups: [{ name: firstLoadChunk, debugName: 'first-load' }] },
+        codeSplitting: {
+          groups: [
+            { name: firstLoadChunk, debugName: 'first-load' },
+            // The link rules, which the web view, push and links from outside a page each use a part of, load
+            // as one chunk: one entry in the first load's list of what a lazy import brings, not four.
+            {
+              name: (id: string) => (id.includes('/src/screens/links/') ? 'links' : null),
+              debugName: 'links',
+            },
+          ],
+        },
       },
     },
   },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { journal } from './journal.ts';
+import { journal, waitForCall } from './journal.ts';
 import { expect, test } from './test.ts';
 
 // Every test here is a fresh install: nothing stored.
@@ -9,6 +9,20 @@ const notice = (page: Page) => page.getByRole('dialog', { name: 'Fernquiz' });
 
 /** The stored flag, as the app keeps it in Web Storage. */
 const storedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('fernquiz.launchNoticeShown'));
+
+const about = (page: Page) => page.getByRole('heading', { level: 1, name: 'About' });
+
+/** A notification that opens About while the notice is up; its screen opens beneath the notice. */
+async function openAboutByNotification(page: Page): Promise<void> {
+  await waitForCall(page, 'push', 'setNotificationOpenedHandler');
+  await page.evaluate(() =>
+    (window as unknown as { __preview: { openNotification(n: unknown): void } }).__preview.openNotification({
+      additionalData: { path: 'quorvelV3://about' },
+    }),
+  );
+  await expect(about(page)).toBeAttached();
+  await expect(notice(page)).toBeVisible();
+}
 
 /** Resolves once the host has read the preference and decided, shown or not. */
 async function noticeChecked(page: Page): Promise<void> {
@@ -142,6 +156,36 @@ test.describe('launch notice', () => {
 
     await page.reload();
     await expect(notice(page)).toBeVisible();
+  });
+
+  test("a notification's screen opens beneath it: back closes the notice, then that screen", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(notice(page)).toBeVisible();
+    await openAboutByNotification(page);
+    await page.goBack();
+    await expect(notice(page)).toHaveCount(0);
+    await expect(about(page)).toBeVisible();
+    await expect.poll(() => storedFlag(page)).toBe('{"t":"bool","v":true}');
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
+  });
+
+  test("closed with OK over a notification's screen, every later back shows a change", async ({ page }) => {
+    // A page before the app, which a back from the app's first screen returns to.
+    await page.goto('/assets/sys_quorvel_error_page.html');
+    await page.goto('/');
+    await expect(notice(page)).toBeVisible();
+    await openAboutByNotification(page);
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    await expect(about(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
+    // Nothing of the notice is left on the stack: the next back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/assets\/sys_quorvel_error_page\.html$/);
   });
 
   test('a store that cannot open shows no notice', async ({ page }) => {

@@ -30,10 +30,24 @@ async function startApp(page: Page, launches: number, how: { query?: string; rel
   await expect.poll(() => stored(page, 'doNotOpenAgain')).not.toBeNull();
 }
 
+const homeHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Tolvane' });
+
 /** Opens a screen, which builds its frame: the prompt checks after that frame. */
 async function openSeries(page: Page) {
   await grid(page).getByRole('button', { name: 'Series', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+}
+
+/** A notification that opens About while the dialog is up; its screen opens beneath the dialog. */
+async function openAboutByNotification(page: Page) {
+  await waitForCall(page, 'push', 'setNotificationOpenedHandler');
+  await page.evaluate(() =>
+    (window as unknown as { __preview: { openNotification(n: unknown): void } }).__preview.openNotification({
+      additionalData: { path: 'quorvelV3://about' },
+    }),
+  );
+  await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeAttached();
+  await expect(ratingDialog(page)).toBeVisible();
 }
 
 interface RatingCheck {
@@ -76,14 +90,11 @@ test.describe('a fresh user', () => {
 test.describe('a user past the first day', () => {
   test.use({ storedPreferences: DAY_OLD_USER });
 
-  test('is asked on the next screen build: the dialog, its message and its buttons in order', async ({
+  test('is asked on the first screen once the prompt is ready: the dialog, its message, its buttons', async ({
     page,
   }) => {
+    // Nothing rebuilds the first screen meanwhile: the prompt asks by itself, once, when it is ready.
     await startApp(page, 1);
-    // The first screen asked before the prompt loaded, and no screen has asked since.
-    expect(await lastCheck(page)).toBeNull();
-    await expect(ratingDialog(page)).toHaveCount(0);
-    await openSeries(page);
     const dialog = ratingDialog(page);
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading', { name: 'Rate app' })).toBeVisible();
@@ -97,16 +108,17 @@ test.describe('a user past the first day', () => {
       visited.push(await focused());
     }
     expect(visited).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS', 'RATE', 'NO THANKS', 'MAYBE LATER']);
-    // A tap on the screen behind lands on the backdrop, not on the Back button under it.
-    const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+    // A tap on the screen behind lands on the backdrop, not on the grid's button under it.
+    const series = await grid(page).getByRole('button', { name: 'Series', exact: true }).boundingBox();
     const hit = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('aria-label'),
-      { x: back!.x + back!.width / 2, y: back!.y + back!.height / 2 },
+      { x: series!.x + series!.width / 2, y: series!.y + series!.height / 2 },
     );
     expect(hit).toBe('Rate app');
+    expect(await lastCheck(page)).toMatchObject({ checks: 1, ready: true, due: true });
   });
 
-  test('is not asked on the first screen, however late its frames come', async ({ page }) => {
+  test('is asked once on the first screen, however late its frames come', async ({ page }) => {
     // A busy device: each animation frame comes a fifth of a second late, and the page idles meanwhile.
     await page.addInitScript(() => {
       if (window.top !== window) return;
@@ -132,16 +144,17 @@ test.describe('a user past the first day', () => {
       };
     });
     await startApp(page, 1);
-    expect(await lastCheck(page)).toBeNull();
-    await expect(ratingDialog(page)).toHaveCount(0);
-    await openSeries(page);
     await expect(ratingDialog(page)).toBeVisible();
+    await ratingDialog(page).getByRole('button', { name: 'MAYBE LATER' }).click();
+    await expect(ratingDialog(page)).toHaveCount(0);
+    // One prompt only: the late frames of the first screen asked nothing more.
+    expect((await openSeriesAndCheck(page)).due).toBe(false);
+    await expect(ratingDialog(page)).toHaveCount(0);
   });
 
   test('on a short screen the message scrolls and the buttons stay in view', async ({ page }) => {
     await startApp(page, 1);
     await page.setViewportSize({ width: 412, height: 260 });
-    await openSeries(page);
     const dialog = ratingDialog(page);
     for (const name of ['RATE', 'MAYBE LATER', 'NO THANKS']) {
       await expect(dialog.getByRole('button', { name })).toBeInViewport();
@@ -154,11 +167,10 @@ test.describe('a user past the first day', () => {
 
   test('NO THANKS ends it for good', async ({ page }) => {
     await startApp(page, 1);
-    await openSeries(page);
     await ratingDialog(page).getByRole('button', { name: 'NO THANKS' }).click();
     await expect(ratingDialog(page)).toHaveCount(0);
     expect(await stored(page, 'doNotOpenAgain')).toEqual({ t: 'bool', v: true });
-    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+    await expect(homeHeading(page)).toBeVisible();
 
     await startApp(page, 2, { reload: true });
     expect(await stored(page, 'doNotOpenAgain')).toEqual({ t: 'bool', v: true });
@@ -169,7 +181,6 @@ test.describe('a user past the first day', () => {
 
   test('RATE opens the store page of the app and ends the prompt', async ({ page }) => {
     await startApp(page, 1);
-    await openSeries(page);
     await ratingDialog(page).getByRole('button', { name: 'RATE' }).click();
     await expect(ratingDialog(page)).toHaveCount(0);
     const calls = await waitForCall(page, 'storeLauncher', 'openStorePage');
@@ -179,20 +190,29 @@ test.describe('a user past the first day', () => {
 
   test('a screen opened over the dialog by a notification does not leave it stuck', async ({ page }) => {
     await startApp(page, 1);
-    await openSeries(page);
     await expect(ratingDialog(page)).toBeVisible();
-    await page.evaluate(() =>
-      (window as unknown as { __preview: { openNotification(n: unknown): void } }).__preview.openNotification(
-        { additionalData: { path: 'quorvelV3://about' } },
-      ),
-    );
-    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeAttached();
+    await openAboutByNotification(page);
     await ratingDialog(page).getByRole('button', { name: 'NO THANKS' }).click();
     await expect(ratingDialog(page)).toHaveCount(0);
     expect(await stored(page, 'doNotOpenAgain')).toEqual({ t: 'bool', v: true });
-    // The screen that came over it is usable at once.
+    // The screen that came with the notification is usable at once, and one back leaves it.
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+    await expect(homeHeading(page)).toBeVisible();
+  });
+
+  test("with a notification's screen beneath the dialog, back closes the dialog, then that screen", async ({
+    page,
+  }) => {
+    await startApp(page, 1);
+    await expect(ratingDialog(page)).toBeVisible();
+    await openAboutByNotification(page);
+    await page.goBack();
+    await expect(ratingDialog(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+    // Closed without a button: postponed.
+    await expect.poll(async () => (await stored(page, 'minimumDate'))?.v).toBeGreaterThan(Date.now());
+    await page.goBack();
+    await expect(homeHeading(page)).toBeVisible();
   });
 
   const postponements: readonly [string, (page: Page) => Promise<void>][] = [
@@ -209,12 +229,11 @@ test.describe('a user past the first day', () => {
   for (const [how, close] of postponements) {
     test(`${how} postpones it by a day and keeps the screen`, async ({ page }) => {
       await startApp(page, 1);
-      await openSeries(page);
       await expect(ratingDialog(page)).toBeVisible();
       const before = await page.evaluate(() => Date.now());
       await close(page);
       await expect(ratingDialog(page)).toHaveCount(0);
-      await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+      await expect(homeHeading(page)).toBeVisible();
       const after = await page.evaluate(() => Date.now());
       await expect
         .poll(async () => (await stored(page, 'minimumDate'))?.v)
@@ -223,7 +242,6 @@ test.describe('a user past the first day', () => {
       expect(await stored(page, 'doNotOpenAgain')).toEqual({ t: 'bool', v: false });
 
       // Not again today: the next screen build asks nothing.
-      await page.getByRole('button', { name: 'Back' }).click();
       expect(await openSeriesAndCheck(page)).toMatchObject(NOT_DUE);
       await expect(ratingDialog(page)).toHaveCount(0);
     });
@@ -231,7 +249,6 @@ test.describe('a user past the first day', () => {
 
   test('on iOS the system review is asked for instead of the dialog', async ({ page }) => {
     await startApp(page, 1, { query: '?os=ios' });
-    await openSeries(page);
     await waitForCall(page, 'review', 'requestReview');
     const calls = (await journal(page)).filter((e) => e.service === 'review');
     expect(calls.map((c) => [c.call, c.args])).toEqual([
@@ -279,14 +296,12 @@ test.describe('a preference store that refuses every write', () => {
     await expect
       .poll(() => warnings.filter((text) => text.startsWith('The rating prompt could not save')).length)
       .toBe(1);
-    await openSeries(page);
     await ratingDialog(page).getByRole('button', { name: 'NO THANKS' }).click();
     await expect(ratingDialog(page)).toHaveCount(0);
     await expect
       .poll(() => warnings.filter((text) => text.startsWith('The rating prompt could not save')).length)
       .toBe(2);
     // Not again in this run, though nothing could be stored.
-    await page.getByRole('button', { name: 'Back' }).click();
     expect(await openSeriesAndCheck(page)).toMatchObject(NOT_DUE);
     await expect(ratingDialog(page)).toHaveCount(0);
     expect(await stored(page, 'doNotOpenAgain')).toBeNull();

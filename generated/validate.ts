@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import * as v from 'valibot';
 import { isBuilderLink } from '../src/screens/links/builder-link.ts';
+import { appProtocols } from '../src/screens/links/launchable.ts';
 import { type AppConfigData, AppConfigSchema } from './schema.ts';
 
 export interface ConfigProblem {
@@ -135,16 +136,13 @@ function parsedUrl(text: string): URL | undefined {
 const isWebAddress = (url: URL | undefined) =>
   (url?.protocol === 'http:' || url?.protocol === 'https:') && url.hostname !== '';
 
-/** The schemes that links hand to another app of the device: the dialler, mail, messages and the store. */
-const launcherSchemes = new Set(['tel:', 'mailto:', 'sms:', 'market:']);
-
 /** An app-bar action opens a builder link, a web address or another app's address, nothing that runs. */
 function isActionLink(text: string): boolean {
   const url = parsedUrl(text);
   // The runtime knows a builder link by its exact spelling; the parse must agree that the scheme is it.
   if (isBuilderLink(text)) return url?.protocol === 'quorvelv3:';
   // The parse drops leading blanks and control characters, so the text must begin with what was parsed.
-  if (url && launcherSchemes.has(url.protocol)) return text.startsWith(url.protocol);
+  if (url && appProtocols.includes(url.protocol)) return text.startsWith(url.protocol);
   return isWebAddress(url);
 }
 

@@ -5,7 +5,6 @@ import { NativeAdSlot } from './ads/native-ad-frame.tsx';
 import { startAds } from './ads/start-ads.ts';
 import { mountShell } from './core/app-shell.tsx';
 import { afterFirstPictures } from './core/first-pictures.ts';
-import { developerLog } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { startGamification } from './gamification/controller.ts';
 import type { ResponderOverride } from './gamification/responder.ts';
@@ -19,7 +18,7 @@ import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { checkRatingPrompt, setUpRatingPrompt } from './prompts/rating-prompt.ts';
-import { appScreens, prefetchScreens } from './screens/screens.tsx';
+import { appScreens, loadLinkReader, prefetchScreens } from './screens/screens.tsx';
 import { pushContext, startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
@@ -32,10 +31,12 @@ interface ChosenPlatform {
   exposeHooks: (hooks: Hooks) => void;
   /** What the overlay's responder answers instead of its fixed banner; only a preview switch sets it. */
   gamificationOverride?: ResponderOverride;
+  /** The configuration to run: the generated one, whose notice body a preview switch may replace. */
+  configData: typeof configData;
 }
 
 async function choosePlatform(): Promise<ChosenPlatform> {
-  if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {} };
+  if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {}, configData };
   const [
     { readPageSwitches },
     { createPreviewPlatform, exposePreviewHooks },
@@ -49,6 +50,11 @@ async function choosePlatform(): Promise<ChosenPlatform> {
   ]);
   registerSecrets(secretValues(configData));
   const switches = readPageSwitches();
+  if (switches.notice.body === 'invalid') {
+    console.warn(
+      'The ?notice= switch is not Base64 of UTF-8 text: the launch notice keeps its configured body',
+    );
+  }
   if (switches.panel) void import('./platform/preview/dev-panel.ts').then((m) => m.mountDevPanel());
   return {
     platform: createPreviewPlatform(switches, configData.eventService),
@@ -61,17 +67,21 @@ async function choosePlatform(): Promise<ChosenPlatform> {
           },
         }
       : {}),
+    configData:
+      switches.notice.body === 'given'
+        ? { ...configData, launchNotice: { ...configData.launchNotice, message: switches.notice.message } }
+        : configData,
   };
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  const { platform, exposeHooks, gamificationOverride } = await choosePlatform();
+  const { platform, exposeHooks, gamificationOverride, configData: data } = await choosePlatform();
   const coordinator = new NavigationCoordinator({
     reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
     captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
   });
   await runEntrySequence({
-    configData,
+    configData: data,
     platform,
     coordinator,
     startAds: (config, startup) =>
@@ -131,9 +141,7 @@ async function start(root: HTMLElement): Promise<void> {
         },
         services: {
           checkRatingPrompt,
-          // Only a configured app-bar action names a link, and this build configures none; one that did
-          // would only be written to the developer log.
-          openLink: (link) => developerLog(`No handler for the app-bar link ${link}`),
+          loadLinkReader,
           BannerSlot,
           NativeAdSlot,
           GamificationSlot,

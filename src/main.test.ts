@@ -58,7 +58,7 @@ function start(options: StartOptions = {}) {
           services: {
             ...fake.platform,
             checkRatingPrompt: nothing,
-            openLink: nothing,
+            loadLinkReader: () => new Promise(nothing),
             BannerSlot: () => null,
             NativeAdSlot: () => null,
           },

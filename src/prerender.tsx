@@ -49,7 +49,7 @@ export function renderInitialScreen(configData: AppConfigData, os: OperatingSyst
       screens: appScreens,
       services: {
         checkRatingPrompt: nothing,
-        openLink: nothing,
+        loadLinkReader: () => new Promise(nothing),
         BannerSlot,
         NativeAdSlot,
       },

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { type AppBarAction, actionName, collectActions, layoutActions } from './app-bar-actions.ts';
 import { type ActivityDescriptor, findEntry } from './catalogue.ts';
+import type { RootScope } from './root-scope.ts';
 
 const config = materialised();
 const action = (name: string, tooltip = true): AppBarAction => ({
@@ -29,6 +30,20 @@ describe('app bar actions', () => {
     } as ActivityDescriptor;
     const actions = collectActions(withCustom, { search: action('Search'), own: [action('Refresh')] });
     expect(names(actions)).toEqual(['Search', 'Refresh', 'Custom one', 'Custom two', 'About']);
+  });
+
+  it('a configured action follows its link by the app link rule, in the external-application mode', async () => {
+    const follow = vi.fn(async () => {});
+    const read = vi.fn((text: string) => (text === 'market://details?id=x' ? { follow } : undefined));
+    const scope = { services: { loadLinkReader: vi.fn(async () => read) } } as unknown as RootScope;
+    const configured = {
+      ...web,
+      appBarActions: [{ icon: 1, text: 'Rate us', link: 'market://details?id=x' }],
+    };
+    const [rate] = collectActions(configured as ActivityDescriptor);
+    await rate?.run({ scope, anchor: null });
+    expect(scope.services.loadLinkReader).toHaveBeenCalledWith(scope);
+    expect(follow).toHaveBeenCalledExactlyOnceWith('externalApplication');
   });
 
   it('offers Search only where the activity has a search source, and no About on About', () => {

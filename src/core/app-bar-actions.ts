@@ -39,7 +39,8 @@ function configuredActions(descriptor: ActivityDescriptor): AppBarAction[] {
     icon: materialIconFor(a.icon),
     ...(a.tooltip === undefined ? {} : { tooltip: a.tooltip }),
     menuText: a.text,
-    run: ({ scope }) => scope.services.openLink(a.link),
+    run: ({ scope }) =>
+      scope.services.loadLinkReader(scope).then((read) => read(a.link)?.follow('externalApplication')),
   }));
 }
 

@@ -39,6 +39,41 @@ describe('navigator', () => {
     expect(navigator.top?.name).toBe('/a');
   });
 
+  it('puts a page pushed under a dialog drawn above every page beneath it, and only such a dialog', async () => {
+    const events: string[] = [];
+    const navigator = new Navigator(routes, [
+      { didPush: (r, prev) => events.push(`push ${r.name ?? r.kind} over ${prev?.name ?? prev?.kind}`) },
+    ]);
+    const names = () => navigator.stack.value.map((r) => r.name ?? r.kind);
+    navigator.pushNamed('/a');
+    const notice = navigator.push({ kind: 'dialog', build: () => null, abovePages: true });
+    navigator.pushNamed('/b');
+    expect(names()).toEqual(['/a', '/b', 'dialog']);
+    expect(navigator.top).toBe(notice);
+    expect(navigator.stack.value[1]?.hasPrevious).toBe(true);
+    // A further dialog opens over it, and a page then goes on top of that one.
+    navigator.push({ kind: 'dialog', build: () => null });
+    navigator.pushNamed('/c');
+    expect(names()).toEqual(['/a', '/b', 'dialog', 'dialog', '/c']);
+    expect(events.slice(1)).toEqual([
+      'push dialog over /a',
+      'push /b over /a',
+      'push dialog over dialog',
+      'push /c over dialog',
+    ]);
+    // Back closes what is seen, from the top down.
+    const popped: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const top = navigator.top;
+      await navigator.maybePop();
+      popped.push(top?.name ?? top?.kind ?? '');
+    }
+    expect(popped).toEqual(['/c', 'dialog', 'dialog', '/b']);
+    // Once it has left, pages go on top again.
+    navigator.pushNamed('/d');
+    expect(names()).toEqual(['/a', '/d']);
+  });
+
   it('never pops the initial route', async () => {
     const navigator = new Navigator(routes);
     navigator.pushNamed('/a');

@@ -17,6 +17,8 @@ export interface Route {
   readonly content: ComponentChild;
   /** True when a page lay under this one when it was pushed. */
   readonly hasPrevious: boolean;
+  /** A dialog drawn above every page: see `RouteSpec.abovePages`. */
+  readonly abovePages?: boolean;
 }
 
 export interface NavigatorObserver {
@@ -42,6 +44,12 @@ export interface RouteSpec {
   readonly build: () => ComponentChild;
   /** Told when the route leaves the stack, however it left. */
   readonly onPopped?: () => void;
+  /**
+   * For a dialog drawn above every page (a modal in the browser's top layer): a page pushed while it is up,
+   * by a notification say, goes beneath it, where it shows anyway. The stack then stays what is seen, and a
+   * back closes the dialog first.
+   */
+  readonly abovePages?: boolean;
 }
 
 export class Navigator {
@@ -70,19 +78,23 @@ export class Navigator {
     return this.push({ kind: 'page', name, build });
   }
 
+  /** Pushes a route on top; a page goes beneath the dialogs on top that are drawn above every page. */
   push(spec: RouteSpec): Route {
-    const previous = this.top;
-    const below = this.stack.value.some((r) => r.kind === 'page');
+    const stack = this.stack.value;
+    let at = stack.length;
+    while (spec.kind === 'page' && stack[at - 1]?.abovePages) at--;
     const route: Route = {
       id: this.nextId++,
       name: spec.name,
       kind: spec.kind,
-      hasPrevious: below,
+      // Only dialogs lie above `at`.
+      hasPrevious: stack.some((r) => r.kind === 'page'),
       content: spec.build(),
+      abovePages: spec.abovePages,
     };
     if (spec.onPopped) this.poppedCallbacks.set(route.id, spec.onPopped);
-    this.stack.value = [...this.stack.value, route];
-    for (const o of this.observers) o.didPush?.(route, previous);
+    this.stack.value = [...stack.slice(0, at), route, ...stack.slice(at)];
+    for (const o of this.observers) o.didPush?.(route, stack[at - 1]);
     return route;
   }
 

@@ -2,7 +2,7 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
 import { createContext, type FunctionComponent } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { Clock, LogSinks, OperatingSystem, PlatformServices } from '../platform/ports.ts';
+import type { Clock, LaunchMode, LogSinks, OperatingSystem, PlatformServices } from '../platform/ports.ts';
 import type {
   ActivityDescriptor,
   AppConfig,
@@ -82,12 +82,28 @@ export interface StartedAds {
   startNetworks(): void;
 }
 
+/** A link as the app read it, parsed once: following it acts on exactly what was read. */
+export interface AppLink {
+  /** The address as read: what the URL launcher is handed, and what the link shows. */
+  readonly address: string;
+  /** True when it opens a screen of the app rather than another app. */
+  readonly inApp: boolean;
+  /** Opens it: an activity in the app, any other address in the URL launcher in `mode`, without asking first. */
+  follow(mode: LaunchMode): Promise<void>;
+}
+
+/** Reads a link from outside a page; undefined when it leads nowhere. */
+export type LinkReader = (text: string) => AppLink | undefined;
+
 /** Services that screens reach through the root scope rather than by importing them. */
 export interface ScreenServices {
   /** Run after each frame in which an activity screen was rebuilt. */
   checkRatingPrompt(): void;
-  /** Opens a link named by an app-bar action of the configuration. */
-  openLink(link: string): void;
+  /**
+   * The app's one rule for links from outside a page (an app-bar action's, the launch notice's), loaded on
+   * first use: a builder link opens its activity, a web or other app's address goes to the URL launcher.
+   */
+  loadLinkReader(scope: RootScope): Promise<LinkReader>;
   /** The banner strip that the page frame puts at the bottom of a screen with a banner. */
   readonly BannerSlot: FunctionComponent<{ descriptor: ActivityDescriptor; build: number }>;
   /** What a dashboard's native ad card holds; `onFailed` drops the card. */

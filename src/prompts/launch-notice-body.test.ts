@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  decodeNoticeMessage,
-  launchableAddress,
-  linkHref,
-  sanitiseNoticeHtml,
-} from './launch-notice-body.ts';
+import { materialised } from '../../tests/config-files.ts';
+import type { RootScope } from '../core/root-scope.ts';
+import { linkReader } from '../screens/links/app-links.ts';
+import { decodeNoticeMessage, sanitiseNoticeHtml } from './launch-notice-body.ts';
+
+// The app's own link rule: reading a link needs only the configuration.
+const readLink = linkReader({ config: materialised() } as unknown as RootScope);
+const sanitise = (html: string) => sanitiseNoticeHtml(html, readLink);
 
 const toBase64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
@@ -26,43 +28,6 @@ describe('decodeNoticeMessage', () => {
     ['a multi-byte character cut short', btoa('\xe6\x97')],
   ])('refuses %s', (_case, message) => {
     expect(decodeNoticeMessage(message)).toBeUndefined();
-  });
-});
-
-describe('launchableAddress', () => {
-  it.each([
-    ['https://example.com/a?b=c', 'https://example.com/a?b=c'],
-    ['http://example.com', 'http://example.com/'],
-    ['HTTPS://Example.COM/x', 'https://example.com/x'],
-    ['tel:+15551234', 'tel:+15551234'],
-    ['mailto:someone@example.com', 'mailto:someone@example.com'],
-    ['sms:+15551234', 'sms:+15551234'],
-    // The parser drops the padding and the tab, and the launcher gets exactly what was checked.
-    ['  https://example.com/\t', 'https://example.com/'],
-  ])('hands %j on as %j', (href, address) => {
-    expect(launchableAddress(href)).toBe(address);
-  });
-
-  it.each([
-    null,
-    undefined,
-    '',
-    '   ',
-    'javascript:alert(1)',
-    'JaVaScRiPt:alert(1)',
-    ' javascript:alert(1)',
-    'java\tscript:alert(1)',
-    'data:text/html,<script>alert(1)</script>',
-    'vbscript:msgbox(1)',
-    'file:///etc/passwd',
-    'blob:https://example.com/id',
-    'intent://scan#Intent;scheme=zxing;end',
-    'quorvelv3://about',
-    '/relative/path',
-    '#section',
-    'example.com',
-  ])('launches nothing for %j', (href) => {
-    expect(launchableAddress(href)).toBeUndefined();
   });
 });
 
@@ -106,6 +71,12 @@ const VECTORS: readonly [string, string][] = [
   ['a data: link', `<a href="data:text/html,<script>${PAYLOAD}</script>">tap</a>`],
   ['an svg xlink:href', `<svg><a xlink:href="javascript:${PAYLOAD}"><text>tap</text></a></svg>`],
   ['an image map area', `<map name="m"><area href="javascript:${PAYLOAD}" shape="rect"></map>`],
+  ['a MathML href', `<math href="javascript:${PAYLOAD}"><mi>tap</mi></math>`],
+  ['an svg use', `<svg><use href="data:image/svg+xml,<svg id='x' onload='${PAYLOAD}'/>#x"/></svg>`],
+  [
+    'an svg animation of a link',
+    `<svg><a><animate attributeName="href" values="javascript:${PAYLOAD}"/><text>tap</text></a></svg>`,
+  ],
   ['details ontoggle', `<details open ontoggle="${PAYLOAD}">x</details>`],
   ['body onload', `<body onload="${PAYLOAD}">x</body>`],
   ['a form that posts away', `<form action="javascript:${PAYLOAD}"><button>go</button></form>`],
@@ -114,6 +85,10 @@ const VECTORS: readonly [string, string][] = [
   ['embed', `<embed src="javascript:${PAYLOAD}">`],
   ['meta refresh', `<meta http-equiv="refresh" content="0;url=javascript:${PAYLOAD}">`],
   ['base href', `<base href="javascript:${PAYLOAD}//">`],
+  [
+    'a declarative shadow root',
+    `<div><template shadowrootmode="open"><img src=x onerror="${PAYLOAD}"></template></div>`,
+  ],
   ['mutation through noscript', `<noscript><p title="</noscript><img src=x onerror=${PAYLOAD}>"></noscript>`],
   [
     'mutation through math and style',
@@ -124,31 +99,60 @@ const VECTORS: readonly [string, string][] = [
 describe('sanitiseNoticeHtml', () => {
   it('keeps what a notice is made of', () => {
     const box = provoke(
-      sanitiseNoticeHtml(
+      sanitise(
         '<h1>Welcome</h1><p style="color: red">Hi <b>there</b>, <a href="https://example.com">site</a></p><img src="https://example.com/a.png" alt="logo">',
-      ),
+      ).fragment,
     );
     expect(box.querySelector('h1')?.textContent).toBe('Welcome');
     expect(box.querySelector('p')?.getAttribute('style')).toBe('color: red');
-    expect(box.querySelector('a')?.getAttribute('href')).toBe('https://example.com');
+    expect(box.querySelector('a')?.getAttribute('href')).toBe('https://example.com/');
     expect(box.querySelector('img')?.getAttribute('alt')).toBe('logo');
   });
 
   it.each([
     ['https://example.com/x', 'https://example.com/x'],
+    // The link carries exactly what the app read, which is what a tap follows.
+    ['HTTPS://Example.com/x', 'https://example.com/x'],
     ['tel:+15551234', 'tel:+15551234'],
     ['mailto:a@example.com', 'mailto:a@example.com'],
     ['sms:+15551234', 'sms:+15551234'],
+    ['market://details?id=com.brisklane.fernquiz', 'market://details?id=com.brisklane.fernquiz'],
+    ['quorvelv3://about', 'quorvelv3://about'],
+    ['quorvelV3://about', 'quorvelV3://about'],
+    ['QUORVELV3://about', null],
+    ['quorvelV3://nothing_here', null],
+    ['javascript:alert(1)', null],
     ['ftp://example.com/file', null],
     ['callto:someone', null],
     ['xmpp:someone@example.com', null],
     ['/about', null],
     ['#top', null],
   ])('leaves the link to %j with the address %j', (href, kept) => {
-    const box = provoke(sanitiseNoticeHtml(`<a href="${href}">link</a>`));
-    const link = box.querySelector('a');
+    const { fragment, links } = sanitise(`<a href="${href}">link</a>`);
+    const link = provoke(fragment).querySelector('a');
     expect(link?.textContent).toBe('link');
     expect(link?.getAttribute('href')).toBe(kept);
+    expect(link && links.get(link)?.address).toBe(kept ?? undefined);
+  });
+
+  it('reads an SVG link once and writes it as its href', () => {
+    const { fragment, links } = sanitise(
+      '<svg><a xlink:href="market://details?id=x"><text>rate</text></a><a href="tel:1" xlink:href="javascript:alert(1)"><text>call</text></a></svg>',
+    );
+    const [rate, call] = [...provoke(fragment).querySelectorAll('a')];
+    expect([rate, call].map((a) => [a?.getAttribute('href'), a?.hasAttribute('xlink:href')])).toEqual([
+      ['market://details?id=x', false],
+      ['tel:1', false],
+    ]);
+    expect([...links.values()].map((link) => link.address)).toEqual(['market://details?id=x', 'tel:1']);
+  });
+
+  it('keeps nothing that opens in the top layer', () => {
+    const box = provoke(
+      sanitise('<div popover id="p">cover</div><a popovertarget="p" href="https://example.com">x</a>')
+        .fragment,
+    );
+    expect(box.querySelector('[popover], [popovertarget]')).toBeNull();
   });
 
   it.each([`<img src="x" onerror="${PAYLOAD}">`, `<script>${PAYLOAD}</script>`])(
@@ -160,20 +164,20 @@ describe('sanitiseNoticeHtml', () => {
   );
 
   it.each(VECTORS)('defuses %s', (_case, html) => {
-    const box = provoke(sanitiseNoticeHtml(html));
+    const { fragment, links } = sanitise(html);
+    const box = provoke(fragment);
     expect(hit()).toBeNull();
     const elements = [...box.querySelectorAll('*')];
     for (const element of elements) {
       expect(element.getAttributeNames().filter((name) => name.startsWith('on'))).toEqual([]);
+      // Only a link keeps an address, and only the one the app read for it.
+      if (element.hasAttribute('href'))
+        expect(links.get(element)?.address).toBe(element.getAttribute('href'));
+      expect(element.hasAttribute('xlink:href')).toBe(false);
     }
     expect(
-      box.querySelector('script, iframe, object, embed, form, button, meta, base, style[onload]'),
+      box.querySelector('script, iframe, object, embed, form, button, meta, base, use[href], style[onload]'),
     ).toBeNull();
-    // Whatever link is left can only ever be handed on as an address of a launchable scheme.
-    for (const link of box.querySelectorAll('a, area')) {
-      const href = linkHref(link);
-      if (href !== null) expect(launchableAddress(href)).toBeDefined();
-    }
     expect(box.innerHTML).not.toMatch(/javascript:/i);
   });
 });

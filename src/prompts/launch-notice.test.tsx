@@ -7,11 +7,13 @@ import { materialised } from '../../tests/config-files.ts';
 import { createMemoryPreferences, type MemoryPreferences } from '../../tests/fakes/memory-preferences.ts';
 import { installModalDialogStandIn } from '../../tests/fakes/modal-dialog.ts';
 import { installLogSinks } from '../core/log.ts';
+import { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import { Navigator } from '../core/navigator.ts';
 import { NavigatorView } from '../core/navigator-view.tsx';
 import { PreferenceStore } from '../core/preferences.ts';
 import { type RootScope, RootScopeContext } from '../core/root-scope.ts';
 import type { StoredValue, UrlLauncher } from '../platform/ports.ts';
+import { linkReader } from '../screens/links/app-links.ts';
 import {
   LaunchNoticeHost,
   type LaunchNoticeSettings,
@@ -50,10 +52,12 @@ interface Start {
   backend?: MemoryPreferences;
   settings?: LaunchNoticeSettings;
   launch?: UrlLauncher['launch'];
+  /** How the app's link rule loads; at once, as a cached chunk would, unless given. */
+  loadLinkReader?: RootScope['services']['loadLinkReader'];
 }
 
 /** One start of the app: a store opened from `backend`, the home page, and the host around it. */
-function start({ backend = createMemoryPreferences(), settings, launch }: Start = {}) {
+function start({ backend = createMemoryPreferences(), settings, launch, loadLinkReader }: Start = {}) {
   const navigator = new Navigator((name) => () => <p>{name}</p>);
   const urlLauncher = {
     canLaunch: vi.fn(async () => true),
@@ -62,8 +66,10 @@ function start({ backend = createMemoryPreferences(), settings, launch }: Start 
   const scope = {
     config: settings ? { ...config, launchNotice: settings } : config,
     navigator,
+    coordinator: new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} }),
     preferences: backend.open().then((area) => new PreferenceStore(area)),
     platform: { urlLauncher },
+    services: { loadLinkReader: loadLinkReader ?? (async (root: RootScope) => linkReader(root)) },
   } as unknown as RootScope;
   act(() => {
     navigator.pushNamed(config.initialRoute);
@@ -86,7 +92,7 @@ function mount(started: ReturnType<typeof start>) {
 }
 
 const dialog = () => root.querySelector<HTMLDialogElement>('dialog.launch-notice');
-const okButton = () => dialog()?.querySelector<HTMLButtonElement>('.launch-notice-ok') ?? null;
+const okButton = () => dialog()?.querySelector<HTMLButtonElement>('.dialog-button') ?? null;
 const noticeBody = () => dialog()?.querySelector('.launch-notice-box')?.shadowRoot?.querySelector('.body');
 
 /** Runs the host's check alone, recording every state it passes through. */
@@ -253,11 +259,37 @@ describe('the launch notice dialog', () => {
     next.stop();
   });
 
-  it('closes even when a screen was pushed over it, and its route leaves with the next back', async () => {
+  it('stays above a screen pushed meanwhile: back closes it first, then that screen', async () => {
+    const { navigator, backend } = mount(start());
+    await settle();
+    // A notification's screen opens beneath it, where it shows anyway.
+    act(() => {
+      navigator.pushNamed('/about');
+    });
+    expect(navigator.stack.value.map((route) => route.name ?? route.kind)).toEqual([
+      config.initialRoute,
+      '/about',
+      'dialog',
+    ]);
+    expect(dialog()?.open).toBe(true);
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(backend.stored.get('launchNoticeShown')).toEqual(shown);
+    expect(navigator.top?.name).toBe('/about');
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    expect(navigator.stack.value.map((route) => route.name)).toEqual([config.initialRoute]);
+  });
+
+  it('closes even when another dialog was pushed over it, and its route leaves with the next back', async () => {
     const { navigator, backend } = mount(start());
     await settle();
     act(() => {
-      navigator.pushNamed(config.initialRoute);
+      navigator.push({ kind: 'dialog', build: () => null });
     });
     act(() => okButton()?.click());
     await settle();
@@ -270,6 +302,18 @@ describe('the launch notice dialog', () => {
     });
     expect(navigator.stack.value).toHaveLength(1);
     expect(dialog()).toBeNull();
+  });
+
+  it('closed with OK over a screen pushed meanwhile, leaves that screen on top', async () => {
+    const { navigator } = mount(start());
+    await settle();
+    act(() => {
+      navigator.pushNamed('/about');
+    });
+    act(() => okButton()?.click());
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(navigator.stack.value.map((route) => route.name)).toEqual([config.initialRoute, '/about']);
   });
 
   it('shows its title and OK without a body when the message is not UTF-8', async () => {
@@ -291,9 +335,15 @@ describe('links in the notice', () => {
       '<a id="tel" href="tel:+15551234"><b id="inner">call</b></a>',
       '<a id="mail" href="mailto:a@example.com">mail</a>',
       '<a id="sms" href="sms:+15551234">text</a>',
+      '<a id="rate" href="market://details?id=com.brisklane.fernquiz">Rate us</a>',
+      '<a id="about" href="quorvelv3://about">About</a>',
+      '<a id="about2" href="quorvelV3://about">About</a>',
+      '<a id="home" href="quorvelV3://dashboard_1644196277_dfba1066be">Home</a>',
       '<a id="js" href="javascript:alert(1)">js</a>',
       '<a id="data" href="data:text/html,hi">data</a>',
       '<a id="ftp" href="ftp://example.com/f">ftp</a>',
+      '<a id="caps" href="QUORVELV3://about">caps</a>',
+      '<a id="nowhere" href="quorvelV3://nothing_here">nowhere</a>',
       '<a id="none">no address</a>',
       '<a id="relative" href="/about">relative</a>',
     ].join(''),
@@ -320,6 +370,7 @@ describe('links in the notice', () => {
     ['inner', 'tel:+15551234'],
     ['mail', 'mailto:a@example.com'],
     ['sms', 'sms:+15551234'],
+    ['rate', 'market://details?id=com.brisklane.fernquiz'],
   ])('a tap on #%s hands %s to the launcher at once, in platform-default mode', async (id, address) => {
     const { urlLauncher } = mount(
       start({ settings: { title: 'Fernquiz', message }, launch: () => new Promise(() => {}) }),
@@ -333,14 +384,36 @@ describe('links in the notice', () => {
     expect(dialog()?.open).toBe(true);
   });
 
-  it.each(['js', 'data', 'ftp', 'none', 'relative'])('a tap on #%s does nothing', async (id) => {
-    const { urlLauncher } = mount(start({ settings: { title: 'Fernquiz', message } }));
+  it.each([
+    ['about', '/about'],
+    ['about2', '/about'],
+    ['home', '/dashboard_1644196277_dfba1066be'],
+  ])('a tap on #%s closes the notice, marks it shown and opens %s', async (id, route) => {
+    const { navigator, backend, urlLauncher } = mount(start({ settings: { title: 'Fernquiz', message } }));
     await settle();
-    const event = tap(id);
-    expect(event.defaultPrevented).toBe(true);
+    expect(tap(id).defaultPrevented).toBe(true);
+    await settle();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(navigator.stack.value.map((r) => r.name)).toEqual([config.initialRoute, route]);
+    expect(backend.stored.get('launchNoticeShown')).toEqual(shown);
     expect(urlLauncher.launch).not.toHaveBeenCalled();
-    expect(urlLauncher.canLaunch).not.toHaveBeenCalled();
   });
+
+  it.each(['js', 'data', 'ftp', 'caps', 'nowhere', 'none', 'relative'])(
+    'a tap on #%s does nothing',
+    async (id) => {
+      const { navigator, urlLauncher } = mount(start({ settings: { title: 'Fernquiz', message } }));
+      await settle();
+      expect(noticeBody()?.querySelector(`#${id}`)?.hasAttribute('href')).toBe(false);
+      const event = tap(id);
+      await settle();
+      expect(event.defaultPrevented).toBe(true);
+      expect(urlLauncher.launch).not.toHaveBeenCalled();
+      expect(urlLauncher.canLaunch).not.toHaveBeenCalled();
+      expect(navigator.stack.value).toHaveLength(2);
+    },
+  );
 
   it('a launcher that fails is logged, not thrown', async () => {
     const unhandled = vi.fn();
@@ -359,5 +432,25 @@ describe('links in the notice', () => {
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(developerLines).toEqual(['A link in the launch notice could not be opened: Error: no app']);
+  });
+
+  it('shows its links as text when the link rule cannot load, and still closes', async () => {
+    const { urlLauncher, backend } = mount(
+      start({
+        settings: { title: 'Fernquiz', message },
+        loadLinkReader: () => Promise.reject(new TypeError('Failed to fetch')),
+      }),
+    );
+    await settle();
+    expect(noticeBody()?.querySelector('#rate')?.textContent).toBe('Rate us');
+    expect(noticeBody()?.querySelectorAll('[href]')).toHaveLength(0);
+    tap('web');
+    expect(urlLauncher.launch).not.toHaveBeenCalled();
+    expect(developerLines).toEqual([
+      'The launch notice shows its links as text, as the link rule did not load: TypeError: Failed to fetch',
+    ]);
+    act(() => okButton()?.click());
+    await settle();
+    expect(backend.stored.get('launchNoticeShown')).toEqual(shown);
   });
 });

@@ -1,7 +1,7 @@
 // Loaded with the rating prompt, when it is first due.
 
 import type { Navigator } from '../core/navigator.ts';
-import { ModalDialog, useDialogRouteLeave } from '../ui/modal-dialog.tsx';
+import { DialogActions, DialogButton, ModalDialog, useDialogRouteLeave } from '../ui/modal-dialog.tsx';
 import type { RatingButton } from './rating-controller.ts';
 import './rating-dialog.css';
 
@@ -10,22 +10,6 @@ const BUTTONS: readonly { readonly button: RatingButton; readonly text: string }
   { button: 'later', text: 'MAYBE LATER' },
   { button: 'no', text: 'NO THANKS' },
 ];
-
-/**
- * Tab past the last button comes back to the first, and Shift+Tab the other way: the native modal lets
- * the focus leave for the browser's own controls, and a phone's web view has none to go to.
- */
-function wrapFocus(event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  const button = event.currentTarget as HTMLButtonElement;
-  const buttons = button.parentElement?.querySelectorAll('button') ?? [];
-  const edge = buttons[event.shiftKey ? 0 : buttons.length - 1];
-  const other = buttons[event.shiftKey ? buttons.length - 1 : 0];
-  if (edge && other && button === edge) {
-    event.preventDefault();
-    other.focus();
-  }
-}
 
 interface RatingDialogProps {
   message: string;
@@ -39,26 +23,24 @@ function RatingDialog({ message, style, navigator, onButton }: RatingDialogProps
   const { hidden, leave: close } = useDialogRouteLeave(navigator);
   if (hidden) return null;
   return (
-    <ModalDialog class="rating-dialog" label="Rate app" style={style} onDismiss={close}>
+    <ModalDialog class="dialog-surface rating-dialog" label="Rate app" style={style} onDismiss={close}>
       <div class="rating-dialog-surface">
         <h2 class="rating-dialog-title">Rate app</h2>
         <div class="rating-dialog-message">{message}</div>
-        <div class="rating-dialog-actions">
+        <DialogActions>
           {BUTTONS.map(({ button, text }) => (
-            <button
+            <DialogButton
               key={button}
-              type="button"
-              class="rating-dialog-button"
-              onKeyDown={wrapFocus}
+              wrapFocus
               onClick={() => {
                 onButton(button);
                 close();
               }}
             >
               {text}
-            </button>
+            </DialogButton>
           ))}
-        </div>
+        </DialogActions>
       </div>
     </ModalDialog>
   );
@@ -92,6 +74,7 @@ export function openRatingDialog(
         />
       ),
       onPopped: () => resolve(chosen),
+      abovePages: true,
     });
   });
 }

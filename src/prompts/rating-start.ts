@@ -13,7 +13,10 @@ export type RatingScope = Pick<
   'config' | 'preferences' | 'clock' | 'os' | 'platform' | 'navigator'
 >;
 
-/** Creates the process's controller and starts reading its bookkeeping; answers the check to run. */
+/**
+ * Creates the process's controller and starts reading its bookkeeping, then checks once for the screen on
+ * top; answers the check that each later screen build runs.
+ */
 export function startRatingPrompt(scope: RatingScope): () => void {
   const { navigator } = scope;
   const controller = new RatingPromptController({
@@ -30,9 +33,8 @@ export function startRatingPrompt(scope: RatingScope): () => void {
     },
     warn: (text) => console.warn(text),
   });
-  void controller.setUp();
   let checks = 0;
-  return () => {
+  const check = () => {
     // The screen in view asked: the one that stands for what is on screen when the frame was drawn.
     const asker = topNamedPage(navigator.stack.value);
     const due = controller.isDue();
@@ -43,4 +45,10 @@ export function startRatingPrompt(scope: RatingScope): () => void {
     performance.clearMarks(RATING_CHECKED_MARK);
     performance.mark(RATING_CHECKED_MARK, { detail: { checks, ready: controller.ready, due } });
   };
+  // Once ready, it asks once for the screen on top: a prompt due at start would otherwise wait for a screen
+  // to be rebuilt, which never comes for a user who stays on the first one.
+  void controller.setUp().then(() => {
+    if (controller.ready) check();
+  });
+  return check;
 }

@@ -1,6 +1,7 @@
 // This module is on the first-load path: the route table builds every screen through it.
 import type { ComponentChild } from 'preact';
 import type { ScreenBuilders } from '../core/catalogue.ts';
+import type { LinkReader, RootScope } from '../core/root-scope.ts';
 import type { WhenIdle } from '../platform/ports.ts';
 import { lazyComponent } from '../ui/lazy.tsx';
 import { DashboardScreen } from './dashboard/dashboard-screen.tsx';
@@ -26,3 +27,7 @@ export const appScreens: ScreenBuilders<ComponentChild> = {
   webPage: (d) => <LazyWebViewScreen descriptor={d} />,
   about: (d) => <LazyAboutScreen descriptor={d} />,
 };
+
+/** The app's one rule for links from outside a page, loaded with the first such link. */
+export const loadLinkReader = (scope: RootScope): Promise<LinkReader> =>
+  import('./links/app-links.ts').then((m) => m.linkReader(scope));

@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Navigator } from '../core/navigator.ts';
 import { useRoute } from '../core/root-scope.ts';
+import './modal-dialog.css';
 
 interface ModalDialogProps {
   class?: string;
@@ -60,9 +61,10 @@ export function ModalDialog({
 }
 
 /**
- * How a dialog route leaves: `leave` pops the route it is drawn in. A screen pushed over the dialog
- * meanwhile (a notification's, say) keeps the route from leaving now; the dialog is then `hidden` all the
- * same, so that it never holds the app, `onStuck` runs, and the empty route leaves with a later back.
+ * How a dialog route leaves: `leave` pops the route it is drawn in. A route pushed over the dialog
+ * meanwhile (another dialog, or a notification's screen over a dialog not pushed `abovePages`) keeps the
+ * route from leaving now; the dialog is then `hidden` all the same, so that it never holds the app,
+ * `onStuck` runs, and the empty route leaves with a later back.
  */
 export function useDialogRouteLeave(
   navigator: Navigator,
@@ -76,4 +78,53 @@ export function useDialogRouteLeave(
     onStuck?.();
   };
   return { hidden, leave };
+}
+
+/**
+ * Tab past the last button of the row comes back to the first, and Shift+Tab the other way: the native
+ * modal lets the focus leave for the browser's own controls, and a phone's web view has none to go to.
+ */
+function wrapFocus(event: KeyboardEvent): void {
+  const button = event.currentTarget;
+  if (event.key !== 'Tab' || !(button instanceof HTMLElement)) return;
+  const buttons = button.parentElement?.querySelectorAll('button') ?? [];
+  const edge = buttons[event.shiftKey ? 0 : buttons.length - 1];
+  const other = buttons[event.shiftKey ? buttons.length - 1 : 0];
+  if (edge && other && button === edge) {
+    event.preventDefault();
+    other.focus();
+  }
+}
+
+/** The row of a dialog's text buttons, at its end. */
+export function DialogActions({ children }: { children: ComponentChildren }) {
+  return <div class="dialog-actions">{children}</div>;
+}
+
+/**
+ * A text button of a dialog's row. `wrapFocus` keeps Tab among the row's buttons: for a dialog whose only
+ * controls they are.
+ */
+export function DialogButton({
+  autofocus,
+  wrapFocus: wraps = false,
+  onClick,
+  children,
+}: {
+  autofocus?: boolean;
+  wrapFocus?: boolean;
+  onClick(): void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button
+      type="button"
+      class="dialog-button"
+      autofocus={autofocus}
+      onKeyDown={wraps ? wrapFocus : undefined}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
 }

@@ -100,6 +100,31 @@ describe('the gamification switch', () => {
   });
 });
 
+describe('the notice switch', () => {
+  const html = '<p>Größe <a href="market://details?id=x">rate</a></p>';
+  const standard = btoa(String.fromCharCode(...new TextEncoder().encode(html)));
+  const urlSafe = standard.replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+
+  it.each([
+    ['', { body: 'configured' }],
+    [`?notice=${encodeURIComponent(standard)}`, { body: 'given', message: standard }],
+    [`?notice=${urlSafe}`, { body: 'given', message: standard }],
+    // An unescaped "+" reads as a space in a query.
+    [
+      `?notice=${standard.replaceAll('/', '%2F').replaceAll('=', '%3D')}`,
+      { body: 'given', message: standard },
+    ],
+    ['?notice=', { body: 'given', message: '' }],
+    ['?notice=SW5zdGFsbGVk', { body: 'given', message: 'SW5zdGFsbGVk' }],
+    ['?notice=not%20base64!', { body: 'invalid' }],
+    ['?notice=SW5zd', { body: 'invalid' }],
+    [`?notice=${btoa('\xff\xfe')}`, { body: 'invalid' }],
+    ['?notice=SW5z%3DdGFs', { body: 'invalid' }],
+  ])('%s gives %j', (search, notice) => {
+    expect(readSwitches(search).notice).toEqual(notice);
+  });
+});
+
 describe('the crash switch', () => {
   it.each([
     ['', { sdk: false }],

@@ -58,7 +58,18 @@ export interface PreviewSwitches {
    * coordinator opens, so that its interstitial is spared.
    */
   gamification: GamificationSwitch | undefined;
+  /** `?notice=<Base64 of UTF-8 HTML>`: the launch notice's body in place of the configured one. */
+  notice: NoticeSwitch;
 }
+
+/**
+ * The notice body a switch gives, as the configuration's standard Base64 of UTF-8; `invalid` when the value
+ * is not that, in which case the configured body stays.
+ */
+export type NoticeSwitch =
+  | { readonly body: 'configured' }
+  | { readonly body: 'given'; readonly message: string }
+  | { readonly body: 'invalid' };
 
 /** What the overlay's responder answers instead of its fixed banner: that element, on that one route. */
 export interface GamificationSwitch {
@@ -97,7 +108,28 @@ export function readSwitches(search: string): PreviewSwitches {
     ping: pingSwitch(q.get('ping')),
     crash: crashSwitch(q.get('crash')),
     gamification: gamificationSwitch(q.get('gamification')),
+    notice: noticeSwitch(q.get('notice')),
   };
+}
+
+/**
+ * Takes standard or URL-safe Base64, with or without padding, and a "+" that the address turned into a
+ * space; answers it in standard form once its bytes are known to be UTF-8, so that the app's own decoding is
+ * what the notice goes through.
+ */
+function noticeSwitch(value: string | null): NoticeSwitch {
+  if (value === null) return { body: 'configured' };
+  const standard = value.replaceAll(' ', '+').replaceAll('-', '+').replaceAll('_', '/');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) return { body: 'invalid' };
+  const digits = standard.replace(/=+$/, '');
+  const message = digits.padEnd(Math.ceil(digits.length / 4) * 4, '=');
+  try {
+    const bytes = Uint8Array.from(atob(message), (c) => c.charCodeAt(0));
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { body: 'invalid' };
+  }
+  return { body: 'given', message };
 }
 
 function pingSwitch(value: string | null): PingSwitch {

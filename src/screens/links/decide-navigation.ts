@@ -1,5 +1,6 @@
 import type { ActivityDescriptor, AppConfig, WebPageDescriptor } from '../../core/catalogue.ts';
 import { archiveAssetPath, isBuilderLink, parsePageLink } from './builder-link.ts';
+import { appProtocols } from './launchable.ts';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -16,8 +17,6 @@ export interface LinkActions {
   launchExternal(address: string): Promise<void>;
   developerLog(text: string): void;
 }
-
-const externalSchemes = ['sms:', 'mailto:', 'market://', 'tel:'];
 
 /**
  * Answers one navigation request of a page. Work that the answer starts (a launch, a new screen) runs on
@@ -41,18 +40,22 @@ export async function decideNavigation(
     void actions.launchExternal(address);
     return 'cancel';
   }
-  if (externalSchemes.some((scheme) => lower.startsWith(scheme))) {
+  if (appProtocols.some((scheme) => lower.startsWith(scheme))) {
     void actions.launchExternal(address);
     return 'cancel';
   }
   return 'allow';
 }
 
-async function openBuilderLink(
+/**
+ * Opens the activity of a builder link in page form, or the named file of an archive in a new screen (the
+ * error page when the file is missing or would leave the archive's folder).
+ */
+export async function openBuilderLink(
   descriptor: ActivityDescriptor,
   name: string,
   filePath: string,
-  actions: LinkActions,
+  actions: Pick<LinkActions, 'navigateTo' | 'openPage' | 'assetExists'>,
 ): Promise<void> {
   if (descriptor.kind !== 'webPage' || filePath === '') {
     await actions.navigateTo(descriptor);

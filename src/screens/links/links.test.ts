@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../../tests/config-files.ts';
+import { NavigationCoordinator } from '../../core/navigation-coordinator.ts';
+import { Navigator } from '../../core/navigator.ts';
+import type { RootScope } from '../../core/root-scope.ts';
+import { linkReader } from './app-links.ts';
 import { archiveAssetPath, parsePageLink, resolveNotificationLink } from './builder-link.ts';
 import { decideNavigation, errorPageAsset, type LinkActions } from './decide-navigation.ts';
 import { launchExternal, limitPageLaunches } from './launch-external.ts';
@@ -35,6 +39,7 @@ describe('decideNavigation', () => {
     ['mailto:a@b.example', archive, 'cancel', ['launch mailto:a@b.example']],
     ['sms:123', website, 'cancel', ['launch sms:123']],
     ['market://details?id=x', website, 'cancel', ['launch market://details?id=x']],
+    ['MARKET://details?id=x', archive, 'cancel', ['launch MARKET://details?id=x']],
     ['QUORVELV3://about', archive, 'allow', []],
     [
       'http://127.0.0.1/downloaded_assets/x/page2.html',
@@ -173,5 +178,89 @@ describe('launches from page content', () => {
     await launch('tel:next');
     expect(launched).toEqual(['mailto:a@b.example', 'tel:0', 'tel:1', 'tel:next']);
     expect(refused).toHaveLength(1999);
+  });
+});
+
+// The web view's code, which opens an archive's further pages, stands in here as the screen it would push.
+vi.mock('../webview/web-view-screen.tsx', () => ({
+  linkActions: (scope: RootScope) => ({
+    assetExists: (path: string) => path.endsWith('/part2.html'),
+    openPage: (descriptor: { title: string }, content: string) =>
+      scope.navigator.push({ kind: 'page', build: () => `${descriptor.title} ${content}` }),
+  }),
+}));
+
+describe('links from outside a page', () => {
+  function reader() {
+    const log: string[] = [];
+    const navigator = new Navigator(
+      (name) => () => name,
+      [{ didPush: (route) => void log.push(`push ${String(route.name ?? route.content)}`) }],
+    );
+    navigator.pushNamed(config.initialRoute);
+    log.length = 0;
+    const coordinator = new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} });
+    coordinator.addListener({
+      intercept: async () => false,
+      onNavigate: (descriptor) => void log.push(`coordinator ${descriptor.route}`),
+    });
+    const urlLauncher = {
+      canLaunch: vi.fn(async () => true),
+      launch: vi.fn(async (url: string, mode: string) => void log.push(`launch ${url} ${mode}`)),
+    };
+    const scope = { config, navigator, coordinator, platform: { urlLauncher } } as unknown as RootScope;
+    return { read: linkReader(scope), log, urlLauncher };
+  }
+
+  it.each([
+    ['quorvelv3://about', ['push /about']],
+    ['quorvelV3://about/extra.html', ['push /about']],
+    [
+      'quorvelV3://dashboard_1644196277_dfba1066be',
+      ['coordinator /dashboard_1644196277_dfba1066be', 'push /dashboard_1644196277_dfba1066be'],
+    ],
+    [`quorvelV3://${PUZZLE}/part2.html`, [`push Puzzle Test downloaded_assets/${PUZZLE}/part2.html`]],
+    [`quorvelV3://${PUZZLE}/../other/index.html`, [`push Puzzle Test ${errorPageAsset}`]],
+  ])('%s opens in the app: %j', async (text, effects) => {
+    const { read, log, urlLauncher } = reader();
+    const link = read(text);
+    expect(link).toMatchObject({ address: text, inApp: true });
+    await link?.follow('platformDefault');
+    await settle();
+    expect(log).toEqual(effects);
+    expect(urlLauncher.canLaunch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['market://details?id=com.brisklane.fernquiz', 'market://details?id=com.brisklane.fernquiz'],
+    ['HTTPS://Example.org/News', 'https://example.org/News'],
+    ['http://example.org', 'http://example.org/'],
+    ['tel:+15551234', 'tel:+15551234'],
+    ['mailto:quiz@example.org', 'mailto:quiz@example.org'],
+    ['sms:+15551234', 'sms:+15551234'],
+    // The parse drops the blanks; the launcher gets exactly what was read.
+    ['  https://example.org/\t', 'https://example.org/'],
+  ])('%j goes to the URL launcher as %j, without asking first', async (text, address) => {
+    const { read, log, urlLauncher } = reader();
+    const link = read(text);
+    expect(link).toMatchObject({ address, inApp: false });
+    await link?.follow('platformDefault');
+    expect(log).toEqual([`launch ${address} platformDefault`]);
+    expect(urlLauncher.canLaunch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'QUORVELV3://about',
+    'quorvelV3://nothing_here',
+    'javascript:alert(1)',
+    'data:text/html,hi',
+    'ftp://example.org/file',
+    'intent://scan#Intent;scheme=zxing;end',
+    'file:///etc/passwd',
+    '/about',
+    '#top',
+    '',
+  ])('%j leads nowhere', (text) => {
+    expect(reader().read(text)).toBeUndefined();
   });
 });
