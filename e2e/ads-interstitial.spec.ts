@@ -58,7 +58,7 @@ test.describe('interstitials in the preview', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(home(page)).toBeVisible();
     await open(page, 'Series');
-    await expect(heading(page, 'Alphabet Test')).toBeVisible();
+    await expect(heading(page, 'Series')).toBeVisible();
     await expect(ad(page)).toHaveCount(0);
     expect(calls(await journal(page), 'admob', 'showInterstitial')).toHaveLength(1);
   });
