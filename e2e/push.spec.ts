@@ -45,6 +45,22 @@ test.describe('push notifications', () => {
     await expect(homeHeading(page)).toBeVisible();
   });
 
+  test('a screen that a notification opens while the drawer is open goes beneath it: back closes the drawer, then the screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog');
+    await expect(drawer).toBeVisible();
+    await tapNotification(page, { additionalData: { path: 'quorvelV3://about' } });
+    await expect(drawer).toBeVisible();
+    await page.goBack();
+    await expect(drawer).toHaveCount(0);
+    await expect(aboutHeading(page)).toBeVisible();
+    await page.goBack();
+    await expect(homeHeading(page)).toBeVisible();
+  });
+
   test('a notification that started the app is held until the handler is set, then opened', async ({
     page,
   }) => {

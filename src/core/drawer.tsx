@@ -130,8 +130,10 @@ function drawerPanel(navigator: Navigator): DrawerPanel {
 export function openDrawer(scope: RootScope, theme: Theme): void {
   const panel = drawerPanel(scope.navigator);
   if (panel.route) return;
+  // Its dialog is drawn above every page, so a page opened meanwhile (a notification's) goes beneath it.
   const route: Route = scope.navigator.push({
     kind: 'dialog',
+    abovePages: true,
     build: () => null,
     onPopped: () => panel.hide(route),
   });
