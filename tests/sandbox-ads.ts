@@ -1,12 +1,13 @@
 // What the tests of the preview's sandbox ad SDKs share: the SDKs under given switches, this build's unit
 // ids, and requests and listeners that write down what they hear.
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { browserClock } from '../src/platform/browser/clock.ts';
 import type { AppLovinInterstitialListener } from '../src/platform/ports.ts';
 import { createPreviewAdSdks } from '../src/platform/preview/ads.ts';
 import { journalEntries } from '../src/platform/preview/journal.ts';
 import { readSwitches } from '../src/platform/preview/switches.ts';
 import { appConfigData } from './config-files.ts';
+import { installModalDialogStandIn } from './fakes/modal-dialog.ts';
 
 const data = appConfigData();
 const appLovin = data.interstitialAdUnits.find((u) => u.variant === 'AppLovinInterstitialUnit');
@@ -52,4 +53,17 @@ export function maxListener(seen: string[], name = 'max'): AppLovinInterstitialL
     onDisplayFailed: (unitId, code) => seen.push(`${name} display failed ${id(unitId)} ${code}`),
     onClicked: () => seen.push(`${name} clicked`),
   };
+}
+
+/** Each test starts on fake time, with an empty journal and page, and the dialog stand-in jsdom lacks. */
+export function useSandboxAds(): void {
+  beforeAll(installModalDialogStandIn);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    window.__journal = [];
+    document.body.innerHTML = '';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }

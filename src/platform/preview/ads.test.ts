@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installModalDialogStandIn } from '../../../tests/fakes/modal-dialog.ts';
+import { describe, expect, it } from 'vitest';
 import {
   adMobUnit,
   advance,
@@ -11,23 +10,14 @@ import {
   sdkKey,
   sdks,
   testDeviceId,
+  useSandboxAds,
 } from '../../../tests/sandbox-ads.ts';
 import { INIT_DELAY_MS, LOAD_DELAY_MS, SLOW_INIT_DELAY_MS } from './ads.ts';
 import { journalEntries } from './journal.ts';
 import { previewDevice } from './services.ts';
 import { ADS_FAIL_MESSAGE, type PreviewSwitches, readSwitches, switchQuery } from './switches.ts';
 
-beforeAll(installModalDialogStandIn);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  window.__journal = [];
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSandboxAds();
 
 describe('the sandbox ad SDKs', () => {
   it('journals every call by its service and name, and never a unit id, SDK key or test device id', async () => {

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installModalDialogStandIn } from '../../../../tests/fakes/modal-dialog.ts';
+import { describe, expect, it } from 'vitest';
 import {
   adMobUnit,
   advance,
@@ -9,21 +8,12 @@ import {
   calls,
   dialog,
   sdks,
+  useSandboxAds,
 } from '../../../../tests/sandbox-ads.ts';
 import type { AdMobFullScreenCallbacks, AdMobInterstitialAd } from '../../ports.ts';
 import { LOAD_DELAY_MS } from './sandbox.ts';
 
-beforeAll(installModalDialogStandIn);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  window.__journal = [];
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSandboxAds();
 
 describe('the sandbox AdMob', () => {
   it('fills a banner after the load delay, draws it where it is attached and counts one impression per drawing', async () => {

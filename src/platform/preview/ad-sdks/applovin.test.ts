@@ -1,21 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installModalDialogStandIn } from '../../../../tests/fakes/modal-dialog.ts';
-import { advance, maxListener, maxUnit, sdks } from '../../../../tests/sandbox-ads.ts';
+import { describe, expect, it } from 'vitest';
+import { advance, maxListener, maxUnit, sdks, useSandboxAds } from '../../../../tests/sandbox-ads.ts';
 import { BANNER_REFRESH_MS } from './applovin.ts';
 import { LOAD_DELAY_MS } from './sandbox.ts';
 
-beforeAll(installModalDialogStandIn);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  window.__journal = [];
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSandboxAds();
 
 describe('the sandbox AppLovin MAX', () => {
   it('makes an AppLovin interstitial ready after its load, shows it once and hides it on Escape', async () => {

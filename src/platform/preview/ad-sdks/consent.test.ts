@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installModalDialogStandIn } from '../../../../tests/fakes/modal-dialog.ts';
-import { advance, buttonNamed, calls, dialog, sdks, testDeviceId } from '../../../../tests/sandbox-ads.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  advance,
+  buttonNamed,
+  calls,
+  dialog,
+  sdks,
+  testDeviceId,
+  useSandboxAds,
+} from '../../../../tests/sandbox-ads.ts';
 
-beforeAll(installModalDialogStandIn);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  window.__journal = [];
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSandboxAds();
 
 describe('the sandbox consent tools', () => {
   const settle = async <T>(answer: Promise<T>) => {
