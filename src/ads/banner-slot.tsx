@@ -1,6 +1,6 @@
 // This module is on the first-load path: only the strip. What fills it loads once the ad networks are up.
 import type { FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityDescriptor } from '../core/catalogue.ts';
 import { type RootScope, useRootScope } from '../core/root-scope.ts';
 import { loadPart } from '../platform/load-part.ts';
@@ -40,14 +40,22 @@ export function BannerSlot({ descriptor, build }: Omit<BannerContentProps, 'scop
         () => setFailed(true),
       );
   }, [ready, build]);
+  const room =
+    !(ready && Content) &&
+    !never &&
+    !failed &&
+    eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0;
+  // The strip says on its own tag that it keeps a banner's room: a page painted while it is still being
+  // parsed must not draw the strip without it and then grow. Set here too, since adopting the drawn
+  // markup keeps the drawn attributes.
+  const strip = useRef<HTMLElement>(null);
+  useLayoutEffect(() => void strip.current?.toggleAttribute('data-room', room));
   return (
-    <aside class="banner-slot" aria-label="Banner ad">
+    <aside class="banner-slot" aria-label="Banner ad" data-room={room ? '' : undefined} ref={strip}>
       <div class="banner-safe-area">
         {ready && Content ? (
           <Content scope={scope} descriptor={descriptor} build={build} />
-        ) : !never &&
-          !failed &&
-          eligibleUnits(scope.config.bannerAdUnits, descriptor.bannerNetworks).length > 0 ? (
+        ) : room ? (
           <div class="banner-room" />
         ) : null}
       </div>

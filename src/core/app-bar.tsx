@@ -46,7 +46,9 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
       <div class="toolbar">
         {leading}
         <h1 class="app-bar-title">{descriptor.title}</h1>
-        <div class="app-bar-actions">
+        {/* Its width is set with its first tag: a page painted while it is still being parsed must not see
+            the row grow, and the buttons already drawn move, as each further button arrives. */}
+        <div class="app-bar-actions" style={{ '--slots': icons.length + (overflow.length > 0 ? 1 : 0) }}>
           {icons.map((action) =>
             action.busy?.value ? (
               <span key={action.key} class="icon-slot">
