@@ -13,6 +13,10 @@ writeFileSync(
   join(publicDir, 'downloaded_assets', 'a', 'index.html'),
   '<html><head></head><body>A</body></html>',
 );
+writeFileSync(join(publicDir, 'downloaded_assets', 'a', 'upper.HTML'), '<!DOCTYPE html><p>Upper</p>');
+writeFileSync(join(publicDir, 'downloaded_assets', 'a', 'short.htm'), '<p>Short</p>');
+const drawing = '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.x = 1</script></svg>';
+writeFileSync(join(publicDir, 'downloaded_assets', 'a', 'drawing.svg'), drawing);
 writeFileSync(join(root, 'secret.html'), '<p>SECRET</p>');
 mkdirSync(join(publicDir, 'downloaded_assets', 'dir.html'));
 
@@ -29,7 +33,13 @@ function request(url: string): string {
   let answer = 'nothing';
   middleware?.(
     { url },
-    { setHeader: () => {}, end: (body: string) => (answer = body) },
+    {
+      statusCode: 200,
+      setHeader: () => {},
+      end(this: { statusCode: number }, body: string) {
+        answer = this.statusCode === 200 ? body : `refused: ${body}`;
+      },
+    },
     () => (answer = 'next'),
   );
   return answer;
@@ -41,9 +51,36 @@ describe('dev server for framed pages', () => {
     '/downloaded_assets/a/index.html?x=1#top',
     '//downloaded_assets/a/index.html',
     '/downloaded_assets/b/../a/index.html',
-  ])('serves %s with the policy and the bridge first in its head', (url) => {
+  ])('serves %s with the guard, the policy and the bridge first in its head', (url) => {
     expect(request(url)).toMatch(
-      /^<html><head><meta http-equiv="Content-Security-Policy"[^>]*><script>.*A<\/body>/s,
+      /^<html><head><script>\(function documentGuard.*<\/script><meta http-equiv="Content-Security-Policy"[^>]*><script>.*A<\/body>/s,
+    );
+  });
+
+  it('guards pages however their name is spelt, and refuses a drawing with script', () => {
+    expect(request('/downloaded_assets/a/upper.HTML')).toMatch(
+      /^<!DOCTYPE html><script>\(function documentGuard/,
+    );
+    expect(request('/downloaded_assets/a/short.htm')).toMatch(/^<script>\(function documentGuard/);
+    expect(request('/downloaded_assets/a/drawing.svg')).toBe(
+      'refused: downloaded_assets/a/drawing.svg: it has a <script> element, and an XML document cannot be guarded',
+    );
+  });
+
+  it('fails the build on an archive file it cannot guard, naming the file and the reason', () => {
+    const out = mkdtempSync(join(tmpdir(), 'webview-build-'));
+    mkdirSync(join(out, 'dist', 'downloaded_assets', 'a'), { recursive: true });
+    writeFileSync(join(out, 'dist', 'downloaded_assets', 'a', 'index.htm'), '<p>A</p>');
+    writeFileSync(join(out, 'dist', 'downloaded_assets', 'a', 'drawing.svg'), drawing);
+    const plugin = webViewPlugin();
+    (plugin.configResolved as (config: unknown) => void)({
+      publicDir,
+      root: out,
+      command: 'build',
+      build: { outDir: 'dist' },
+    });
+    expect(() => (plugin.closeBundle as () => void)()).toThrow(
+      'downloaded_assets/a/drawing.svg: it has a <script> element',
     );
   });
 

@@ -1,11 +1,12 @@
-// Serves archive pages with the frame bridge injected (by middleware in development, into the output at
-// build time), and compiles in the list of asset files as `virtual:asset-manifest`, so the app can tell
+// Serves the framed pages guarded, with the policy and the frame bridge (by middleware in development,
+// into the output at build time, through one function), puts the guard first in the app's own page, and
+// compiles in the list of asset files as `virtual:asset-manifest`, so the app can tell
 // whether an asset exists without a fetch that the servers would answer with index.html.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { isPictureCopy } from '../src/screens/dashboard/picture-variants.ts';
-import { injectBridge } from '../src/screens/webview/frame-bridge.ts';
+import { guardAppPage, isDocumentFile, RefusedDocument, servedDocument } from './document-guard.ts';
 
 const virtualId = 'virtual:asset-manifest';
 const resolvedId = `\0${virtualId}`;
@@ -31,8 +32,9 @@ export function assetFiles(publicDir: string): string[] {
   return framedFolders.flatMap((folder) => filesUnder(publicDir, folder));
 }
 
+/** Any file of the framed folders that the origin serves as a document, whatever its spelling. */
 const isFramedPage = (path: string) =>
-  path.endsWith('.html') && framedFolders.some((folder) => path.startsWith(`${folder}/`));
+  isDocumentFile(path) && framedFolders.some((folder) => path.startsWith(`${folder}/`));
 
 /**
  * The file of the public folder that a request names, when it is a framed page; undefined for anything
@@ -73,16 +75,30 @@ export function webViewPlugin(): Plugin {
       server.middlewares.use((req, res, next) => {
         const file = framedPageFile(config.publicDir, req.url ?? '');
         if (file === undefined) return next();
-        res.setHeader('Content-Type', 'text/html; charset=utf-8');
-        res.end(injectBridge(readFileSync(file, 'utf8')));
+        let body: string;
+        try {
+          body = servedDocument(relative(config.publicDir, file), readFileSync(file, 'utf8'));
+        } catch (error) {
+          if (!(error instanceof RefusedDocument)) throw error;
+          res.statusCode = 500;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end(error.message);
+          return;
+        }
+        // The engine reads the file as its name says; the served text is the checked one.
+        if (/\.html?$/i.test(file)) res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        else res.setHeader('Content-Type', /\.svg$/i.test(file) ? 'image/svg+xml' : 'application/xhtml+xml');
+        res.end(body);
       });
     },
+    transformIndexHtml: { order: 'post', handler: (html) => guardAppPage(html) },
     closeBundle() {
       if (config.command !== 'build') return;
       const out = resolve(config.root, config.build.outDir);
+      // A file that cannot be guarded fails the build, naming the file and the reason.
       for (const path of assetFiles(out).filter(isFramedPage)) {
         const file = join(out, path);
-        writeFileSync(file, injectBridge(readFileSync(file, 'utf8')));
+        writeFileSync(file, servedDocument(path, readFileSync(file, 'utf8')));
       }
     },
   };
