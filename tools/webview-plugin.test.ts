@@ -104,4 +104,16 @@ describe('dev server for framed pages', () => {
       join(publicDir, 'downloaded_assets', 'a', 'index.html'),
     );
   });
+
+  it("puts the guard first in the app's own page, ahead of its inline scripts", () => {
+    const plugin = webViewPlugin();
+    const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
+    expect(
+      hook.handler(
+        '<!doctype html>\n<html lang="en"><head><title>App</title><script>1</script></head></html>',
+      ),
+    ).toMatch(
+      /^<!doctype html>\n<html lang="en"><head><script>\(function documentGuard.*<title>App<\/title><script>1</s,
+    );
+  });
 });
