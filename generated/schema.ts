@@ -30,6 +30,10 @@ const flurryKey = v.pipe(v.string(), v.regex(/^[A-Z0-9]{20}$/, 'a key of 20 uppe
 const integer = v.pipe(v.number(), v.integer('an integer'));
 const nonNegativeInt = v.pipe(v.number(), v.integer('an integer'), v.minValue(0, 'a non-negative integer'));
 const positiveInt = v.pipe(v.number(), v.integer('an integer'), v.minValue(1, 'a positive integer'));
+const packageName = v.pipe(
+  v.string(),
+  v.regex(/^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/, 'a package name such as "com.x.y"'),
+);
 const placementKeys = v.array(v.string());
 
 export const TextStyleSchema = v.object({
@@ -244,10 +248,7 @@ export const AppConfigSchema = v.object({
   appName: v.pipe(v.string(), v.minLength(1, 'a non-empty app name')),
   appVersion: v.string(),
   versionCode: nonNegativeInt,
-  packageName: v.pipe(
-    v.string(),
-    v.regex(/^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/, 'a package name such as "com.x.y"'),
-  ),
+  packageName,
   builderVersion: v.string(),
   activities: v.pipe(v.array(CatalogueEntrySchema), v.minLength(1, 'at least one activity')),
   theme: AppThemeSchema,
@@ -273,7 +274,8 @@ export const AppConfigSchema = v.object({
     enabled: v.boolean(),
     minDays: nonNegativeInt,
     remindDays: nonNegativeInt,
-    storeIdentifier: v.string(),
+    /** The Google Play id that RATE opens: a plain package name, never an address. */
+    storeIdentifier: packageName,
     message: v.optional(v.string()),
   }),
   pushAppId: uuid,

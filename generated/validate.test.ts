@@ -176,6 +176,10 @@ describe('content safety, on a small configuration', () => {
       action('tel:+441234567890'),
     ];
     config.activities[3].descriptor.actions = [action('http://garden.example')];
+    config.activities[3].descriptor.links = [{ title: 'Site', address: 'https://garden.example/about' }];
+    // Base64 of UTF-8 with two-, three- and four-byte sequences.
+    config.launchNotice.message = 'QmllbnZlbnVlIOKckyDwn4yxINep15zXlded';
+    config.ratingPrompt.storeIdentifier = 'org.example.garden_notes2';
     expect(problems(config)).toEqual([]);
   });
 
@@ -356,6 +360,52 @@ describe('content safety, on a small configuration', () => {
       'an About action',
       (c) => (c.activities[3].descriptor.actions = [action('http://ok.example'), action('vbscript:x')]),
       `activities[3].descriptor.actions[1].link: ${linkRule}`,
+    ],
+    // The launch notice's body: Base64 whose bytes are UTF-8.
+    ...(
+      [
+        ['a lone 0xFF byte', '/w=='],
+        ['an overlong encoding of "/"', 'wK8='],
+        ['an encoded surrogate half', '7aCA'],
+        ['a sequence cut short', 'QUJD4pw='],
+        ['Latin-1 text', 'Q2Fm6Q=='],
+      ] as const
+    ).map(([name, message]): [string, (config: ReturnType<typeof sample>) => void, string] => [
+      `a notice that is ${name}, not UTF-8`,
+      (c) => (c.launchNotice.message = message),
+      '$.launchNotice.message: expected Base64 of UTF-8 text',
+    ]),
+    // The rating prompt's store id is handed to the store launcher: a plain package name only.
+    ...[
+      'javascript:alert(1)',
+      'market://details?id=org.example.garden',
+      'https://play.google.com/store/apps/details?id=org.example.garden',
+      'org.example.garden\r\n',
+      ' org.example.garden',
+      'org..garden',
+      'garden',
+      'org.example/../garden',
+      'org.example.garden&x=1',
+      '',
+    ].map((id): [string, (config: ReturnType<typeof sample>) => void, string] => [
+      `the store id ${JSON.stringify(id)}`,
+      (c) => (c.ratingPrompt.storeIdentifier = id),
+      '$.ratingPrompt.storeIdentifier: expected a package name such as "com.x.y"',
+    ]),
+    // The About screen's links are web addresses.
+    [
+      'a javascript: About link',
+      (c) => (c.activities[3].descriptor.links = [{ title: 'x', address: 'javascript:alert(1)' }]),
+      `activities[3].descriptor.links[0].address: ${webRule}`,
+    ],
+    [
+      'a data: About link',
+      (c) =>
+        (c.activities[3].descriptor.links = [
+          { title: 'ok', address: 'https://ok.example' },
+          { title: 'x', address: 'data:text/html,x' },
+        ]),
+      `activities[3].descriptor.links[1].address: ${webRule}`,
     ],
   ])('refuses %s, naming the file and the field path', (_name, breakIt, expected) => {
     const config = sample();

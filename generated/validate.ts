@@ -146,6 +146,17 @@ function isActionLink(text: string): boolean {
   return isWebAddress(url);
 }
 
+/** The launch notice's body is shown as text: its Base64 must decode to UTF-8, byte for byte. */
+function isBase64OfUtf8(text: string): boolean {
+  try {
+    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Checks that what the configuration loads is what it seems: web addresses, and asset files that exist. */
 function contentProblems(config: AppConfigData, assetRoot: string | undefined): ConfigProblem[] {
   const problems: ConfigProblem[] = [];
@@ -175,11 +186,19 @@ function contentProblems(config: AppConfigData, assetRoot: string | undefined): 
         refuse([...base, 'content'], 'an http or https web address', d.content);
     }
     checkActions([...base, 'appBarActions'], d.appBarActions);
-    if (d.kind === 'about') checkActions([...base, 'actions'], d.actions);
+    if (d.kind === 'about') {
+      checkActions([...base, 'actions'], d.actions);
+      d.links.forEach((link, j) => {
+        if (!isWebAddress(parsedUrl(link.address)))
+          refuse([...base, 'links', j, 'address'], 'an http or https web address', link.address);
+      });
+    }
     for (const [key, cell] of Object.entries(entry.buttonStyles)) {
       if (cell.kind === 'button') checkAsset(['activities', i, 'buttonStyles', key, 'image'], cell.image);
     }
   });
+  if (!isBase64OfUtf8(config.launchNotice.message))
+    refuse(['launchNotice', 'message'], 'Base64 of UTF-8 text', config.launchNotice.message);
   return problems;
 }
 

@@ -89,6 +89,26 @@ describe('parseGamificationConfig', () => {
     expect(() => parseGamificationConfig(json)).toThrow(message);
   });
 
+  it.each<[string, number, number]>([
+    ['a size inside the range as it is', 14.5, 14.5],
+    ['the lowest size', 6, 6],
+    ['the highest size', 48, 48],
+    ['a huge size', 1e308, 48],
+    ['a size just above the range', 48.01, 48],
+    ['zero', 0, 6],
+    ['a negative size', -20, 6],
+    ['the smallest positive number', Number.MIN_VALUE, 6],
+  ])('draws %s at a size in range', (_name, written, drawn) => {
+    const bannerContent = parseGamificationConfig({
+      ...banner,
+      titleSize: written,
+      textSize: written,
+    }).elementContent;
+    expect(bannerContent).toMatchObject({ titleSize: drawn, textSize: drawn });
+    const iconContent = parseGamificationConfig({ ...icon, titleSize: written }).elementContent;
+    expect(iconContent.titleSize).toBe(drawn);
+  });
+
   it('gives the exact message of an invalid location', () => {
     expect(() => parseGamificationConfig({ ...icon, location: 'middle' })).toThrow(
       expect.objectContaining({ message: 'middle is not a valid Location' }),

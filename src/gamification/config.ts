@@ -75,6 +75,13 @@ function number(json: Json, key: string): number {
   return value;
 }
 
+/** Font sizes outside this range are drawn at its nearest end, so that no answer can make a card huge. */
+export const FONT_SIZE_RANGE = { min: 6, max: 48 } as const;
+
+function fontSize(json: Json, key: string): number {
+  return Math.min(FONT_SIZE_RANGE.max, Math.max(FONT_SIZE_RANGE.min, number(json, key)));
+}
+
 function bool(json: Json, key: string): boolean {
   const value = field(json, key);
   if (typeof value !== 'boolean') throw new GamificationConfigError(`"${key}" is not a boolean`);
@@ -131,9 +138,9 @@ function bannerContent(json: Json): GamificationBannerContent {
     buttonColor: colour(json, 'buttonColor'),
     buttonTextColor: colour(json, 'buttonTextColor'),
     titleFonts: text(json, 'titleFonts'),
-    titleSize: number(json, 'titleSize'),
+    titleSize: fontSize(json, 'titleSize'),
     textFonts: text(json, 'textFonts'),
-    textSize: number(json, 'textSize'),
+    textSize: fontSize(json, 'textSize'),
   };
 }
 
@@ -147,7 +154,7 @@ function iconContent(json: Json): GamificationIconContent {
     iconColor: colour(json, 'iconColor'),
     themeColor: colour(json, 'themeColor'),
     titleFonts: text(json, 'titleFonts'),
-    titleSize: number(json, 'titleSize'),
+    titleSize: fontSize(json, 'titleSize'),
   };
 }
 

@@ -26,10 +26,13 @@ function setUp(responder: HttpClient = createLocalResponder(), backend = createM
         return responder.get(url, headers);
       },
     },
-    newId: () => `id-${++ids}`,
+    newId: () => fakeId(++ids),
   });
   return { repository, requests, backend };
 }
+
+/** Made-up version-1 UUIDs, told apart by their last digits. */
+const fakeId = (n: number) => `00000000-0000-1000-8000-${String(n).padStart(12, '0')}`;
 
 const answering = (response: HttpResponse): HttpClient => ({ get: async () => response });
 
@@ -41,7 +44,7 @@ describe('GamificationRepository', () => {
     expect(requests).toEqual([
       {
         url: '/gamification_banner',
-        headers: { packageName: 'com.example.app', projectId: 'project-7', uuid: 'id-1' },
+        headers: { packageName: 'com.example.app', projectId: 'project-7', uuid: fakeId(1) },
       },
     ]);
     expect(developer).toEqual([]);
@@ -50,15 +53,15 @@ describe('GamificationRepository', () => {
   it('creates the installation id once and keeps it, also across overlapping polls and launches', async () => {
     const { repository, requests, backend } = setUp();
     await Promise.all([repository.getConfig(), repository.getConfig()]);
-    expect(backend.stored.get(INSTALLATION_ID_KEY)).toEqual({ type: 'text', value: 'id-1' });
-    expect(requests.map((r) => r.headers?.uuid)).toEqual(['id-1', 'id-1']);
+    expect(backend.stored.get(INSTALLATION_ID_KEY)).toEqual({ type: 'text', value: fakeId(1) });
+    expect(requests.map((r) => r.headers?.uuid)).toEqual([fakeId(1), fakeId(1)]);
 
     const relaunched = setUp(
       createLocalResponder(),
       createMemoryPreferences(Object.fromEntries(backend.stored)),
     );
     await relaunched.repository.getConfig();
-    expect(relaunched.requests[0]?.headers?.uuid).toBe('id-1');
+    expect(relaunched.requests[0]?.headers?.uuid).toBe(fakeId(1));
   });
 
   it('makes version-1 ids by default', async () => {
@@ -73,6 +76,32 @@ describe('GamificationRepository', () => {
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
+  const v1 = 'c232ab00-9414-11ec-b3c8-9f68deced846';
+  it.each<[string, string]>([
+    ['a UUID followed by CR LF', `${v1}\r\n`],
+    ['a UUID behind a space', ` ${v1}`],
+    ['a header injection', `${v1}\r\nX-Other: 1`],
+    ['an empty text', ''],
+    ['a UUID without its hyphens', v1.replaceAll('-', '')],
+    ['a version-4 UUID', '1b4e28ba-2fa1-41d2-883f-0016d3cca427'],
+    ['the nil UUID', '00000000-0000-0000-0000-000000000000'],
+    ['a UUID in braces', `{${v1}}`],
+    ['some other text', 'installation'],
+  ])('replaces a stored id that is %s with a new one, and sends only that', async (_name, stored) => {
+    const backend = createMemoryPreferences({ [INSTALLATION_ID_KEY]: { type: 'text', value: stored } });
+    const { repository, requests } = setUp(createLocalResponder(), backend);
+    expect(await repository.getConfig()).toBeDefined();
+    expect(requests.map((r) => r.headers?.uuid)).toEqual([fakeId(1)]);
+    expect(backend.stored.get(INSTALLATION_ID_KEY)).toEqual({ type: 'text', value: fakeId(1) });
+  });
+
+  it.each([v1, v1.toUpperCase()])('keeps a stored version-1 UUID %s as it is', async (stored) => {
+    const backend = createMemoryPreferences({ [INSTALLATION_ID_KEY]: { type: 'text', value: stored } });
+    const { repository, requests } = setUp(createLocalResponder(), backend);
+    await repository.getConfig();
+    expect(requests[0]?.headers?.uuid).toBe(stored);
+  });
+
   it('sends nothing when the id cannot be stored, and tries again at the next poll', async () => {
     const backend = createMemoryPreferences({}, { failWrites: new Error('storage is full') });
     const { repository, requests } = setUp(createLocalResponder(), backend);
@@ -81,7 +110,7 @@ describe('GamificationRepository', () => {
     expect(developer).toEqual(['GamificationRepository.getConfig() error: Error: storage is full']);
     backend.failWrites = undefined;
     expect(await repository.getConfig()).toBeDefined();
-    expect(requests[0]?.headers?.uuid).toBe('id-2');
+    expect(requests[0]?.headers?.uuid).toBe(fakeId(2));
   });
 
   it.each<[string, HttpResponse, string]>([

@@ -7,6 +7,13 @@ import { type GamificationConfig, parseGamificationConfig } from './config.ts';
 
 export const INSTALLATION_ID_KEY = 'gamification_uuid';
 
+/** A version-1 UUID in its canonical text, nothing before or after it. */
+const VERSION_1_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export function isInstallationId(text: string): boolean {
+  return VERSION_1_UUID.test(text);
+}
+
 export interface GamificationRepositorySettings {
   readonly packageName: string;
   readonly projectId: string;
@@ -43,7 +50,9 @@ export class GamificationRepository {
   async #readOrCreateId(): Promise<string> {
     const store = await this.#settings.preferences;
     const stored = store.getText(INSTALLATION_ID_KEY);
-    if (stored !== undefined) return stored;
+    // The id travels in a request header: a stored text that is not one (a line break, anything else) is
+    // replaced, never sent.
+    if (stored !== undefined && isInstallationId(stored)) return stored;
     const id = (this.#settings.newId ?? uuidV1)();
     await store.setText(INSTALLATION_ID_KEY, id);
     return id;

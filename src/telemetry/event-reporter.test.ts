@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import type { EventServiceSettings } from '../core/catalogue.ts';
-import { installLogSinks } from '../core/log.ts';
+import { installLogSinks, LOGGED_TEXT_LIMIT } from '../core/log.ts';
 import { browserClock } from '../platform/browser/clock.ts';
 import type { Clock, HttpResponse, LifecycleState } from '../platform/ports.ts';
 import { webCryptoHmacSha1 } from '../platform/web-crypto.ts';
@@ -242,6 +242,43 @@ describe('event reporter ping', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.reporter.remoteAdsEnabled).toBe(false);
     expect(h.console.at(-1)).toMatch(/^Ping failed: RangeError: /);
+  });
+});
+
+describe('event reporter log lines', () => {
+  /** The reporter on its own, with a console port that keeps every line whole. */
+  async function pingOnce(body: string) {
+    const lines: string[] = [];
+    const reporter = new EventReporter(
+      settings,
+      { setMinimumInterval: () => {} },
+      {
+        clock,
+        hmacSha1: webCryptoHmacSha1,
+        consoleLog: (text) => void lines.push(text),
+        http: { get: async () => ({ status: 200, headers: {}, body }) },
+      },
+    );
+    await reporter.ping();
+    return lines;
+  }
+
+  it.each([
+    ['a 20 MB answer', JSON.stringify({ isEnabled: true, padding: 'p'.repeat(20_000_000) })],
+    ['a huge wrong value in the answer', JSON.stringify({ interstitialDelay: 'd'.repeat(5_000_000) })],
+  ])('logs a cut line for %s', async (_name, body) => {
+    const [address, ...answerLines] = await pingOnce(body);
+    expect(address).toMatch(/^Ping url -> /);
+    expect(answerLines.length).toBeGreaterThan(0);
+    for (const line of answerLines) {
+      expect(line.length).toBeLessThan(LOGGED_TEXT_LIMIT + 40);
+      expect(line).toMatch(/… \(\d+ more characters\)$/);
+    }
+  });
+
+  it('logs a short answer whole', async () => {
+    const lines = await pingOnce('{"isEnabled":true}');
+    expect(lines[1]).toBe('{"isEnabled":true}');
   });
 });
 

@@ -2,6 +2,7 @@
 // foreground and every 30 minutes in front, and sends one signed event per interstitial impression. It loads
 // when the app has launched; `event-reporting.ts` stands for it until then.
 import type { EventServiceSettings } from '../core/catalogue.ts';
+import { cutForLog } from '../core/log.ts';
 import type { EventReporting } from '../core/root-scope.ts';
 import { REDACTED } from '../core/secrets.ts';
 import type { Cancel, Clock, HmacSha1, HttpClient, LifecycleState } from '../platform/ports.ts';
@@ -113,10 +114,11 @@ export class EventReporter implements EventReporting {
       this.#ports.consoleLog(`Ping url -> ${this.#shownAddress(PING_PATH, query)}`);
       const response = await this.#ports.http.get(url);
       const answer: unknown = JSON.parse(response.body);
-      this.#ports.consoleLog(JSON.stringify(answer));
+      // The service's answer is logged, but never more than a log line's worth of it.
+      this.#ports.consoleLog(cutForLog(JSON.stringify(answer)));
       this.#apply(answer);
     } catch (error) {
-      this.#ports.consoleLog(`Ping failed: ${String(error)}`);
+      this.#ports.consoleLog(cutForLog(`Ping failed: ${String(error)}`));
     } finally {
       this.#scheduleNextPing();
     }

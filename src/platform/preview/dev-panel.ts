@@ -1,5 +1,5 @@
 // The developer panel beside the previewed app: the journal, newest entry last.
-import { type JournalEntry, journalEntries, onJournal } from './journal.ts';
+import { JOURNAL_LIMIT, type JournalEntry, journalEntries, onJournal } from './journal.ts';
 
 const style = `
 .journal-panel{position:fixed;top:0;right:0;bottom:0;width:min(40vw,520px);overflow:auto;margin:0;padding:8px 12px;
@@ -24,7 +24,8 @@ function row(entry: JournalEntry): HTMLLIElement {
   return li;
 }
 
-export function mountDevPanel(): void {
+/** `rows` is how many of the newest entries the panel shows: as many as the journal keeps. */
+export function mountDevPanel(rows: number = JOURNAL_LIMIT): void {
   const css = document.createElement('style');
   css.textContent = style;
   const panel = document.createElement('aside');
@@ -33,13 +34,15 @@ export function mountDevPanel(): void {
   const heading = document.createElement('h2');
   heading.textContent = 'Preview journal';
   const list = document.createElement('ol');
-  list.append(...journalEntries().map(row));
+  list.append(...journalEntries().slice(-rows).map(row));
   panel.append(heading, list);
   document.head.append(css);
   document.body.append(panel);
   document.body.classList.add('has-journal-panel');
   onJournal((entry) => {
     list.append(row(entry));
+    // The panel shows what the journal keeps.
+    while (list.childElementCount > rows) list.firstElementChild?.remove();
     panel.scrollTop = panel.scrollHeight;
   });
 }

@@ -10,6 +10,9 @@ export interface JournalEntry {
 
 export const REDACTED = '<redacted>';
 
+/** The journal keeps this many of the newest entries, so that a long session does not grow it without end. */
+export const JOURNAL_LIMIT = 5000;
+
 const listeners = new Set<(entry: JournalEntry) => void>();
 const secrets = new Set<string>();
 
@@ -54,7 +57,9 @@ function scrub(value: unknown): unknown {
 
 export function journal(service: string, call: string, args: Record<string, unknown> = {}): void {
   const entry: JournalEntry = { at: Date.now(), service, call, args: scrub(args) as Record<string, unknown> };
-  entries().push(entry);
+  const list = entries();
+  list.push(entry);
+  if (list.length > JOURNAL_LIMIT) list.splice(0, list.length - JOURNAL_LIMIT);
   for (const listener of listeners) listener(entry);
 }
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appConfigData } from '../../../tests/config-files.ts';
 import { secretValues } from '../../core/secrets.ts';
 import type { HttpClient } from '../ports.ts';
-import { journal, journalEntries, REDACTED, registerSecrets } from './journal.ts';
+import { mountDevPanel } from './dev-panel.ts';
+import { JOURNAL_LIMIT, journal, journalEntries, REDACTED, registerSecrets } from './journal.ts';
 import { previewDevice, previewHttp } from './services.ts';
 import { readSwitches } from './switches.ts';
 
@@ -32,6 +33,37 @@ describe('journal redaction', () => {
       url: `https://h.invalid/p?k=${REDACTED}&n=admob`,
       nested: [{ v: REDACTED }],
     });
+  });
+});
+
+describe('journal length', () => {
+  const fill = (count: number) => {
+    for (let i = 0; i < count; i++) journal('test', 'call', { i });
+  };
+  const numbers = () => journalEntries().map((e) => e.args.i);
+
+  it.each([
+    ['fewer entries than the limit', 10, 0],
+    ['exactly the limit', JOURNAL_LIMIT, 0],
+    ['one past the limit', JOURNAL_LIMIT + 1, 1],
+    ['a long session', JOURNAL_LIMIT * 3 + 7, JOURNAL_LIMIT * 2 + 7],
+  ])('keeps the newest entries, in order, after %s', (_name, count, dropped) => {
+    fill(count);
+    expect(journalEntries()).toHaveLength(Math.min(count, JOURNAL_LIMIT));
+    expect(numbers()[0]).toBe(dropped);
+    expect(numbers().at(-1)).toBe(count - 1);
+    expect(window.__journal).toBe(journalEntries());
+  });
+
+  it('shows in the panel no more than its rows, the newest', () => {
+    fill(4);
+    mountDevPanel(3);
+    const shown = () => [...document.querySelectorAll('.journal-panel li')].map((li) => li.textContent);
+    expect(shown()).toEqual(['test.call {"i":1}', 'test.call {"i":2}', 'test.call {"i":3}']);
+    journal('test', 'later');
+    journal('test', 'last');
+    expect(shown()).toEqual(['test.call {"i":3}', 'test.later {}', 'test.last {}']);
+    document.querySelector('.journal-panel')?.remove();
   });
 });
 

@@ -36,15 +36,23 @@ export async function decideNavigation(
     return 'cancel';
   }
   const lower = address.toLowerCase();
-  if (lower.startsWith('http') && screen.openWebLinksExternally) {
-    void actions.launchExternal(address);
-    return 'cancel';
-  }
-  if (appProtocols.some((scheme) => lower.startsWith(scheme))) {
-    void actions.launchExternal(address);
+  if (
+    (lower.startsWith('http') && screen.openWebLinksExternally) ||
+    appProtocols.some((scheme) => lower.startsWith(scheme))
+  ) {
+    launchAndLog(address, actions);
     return 'cancel';
   }
   return 'allow';
+}
+
+/** Hands the address to another app; a device with no app for it (no store app for "market:") is logged. */
+function launchAndLog(address: string, actions: Pick<LinkActions, 'launchExternal' | 'developerLog'>): void {
+  actions
+    .launchExternal(address)
+    .catch((error: unknown) =>
+      actions.developerLog(`The link could not be opened in another app: ${String(error)}`),
+    );
 }
 
 /**

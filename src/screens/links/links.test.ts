@@ -66,6 +66,30 @@ describe('decideNavigation', () => {
   });
 
   it.each([
+    ['market://details?id=x', website],
+    ['tel:+911234', archive],
+    ['https://example.org/a', archive],
+  ] as const)('logs a launch of %s that no app can take, and throws nothing', async (address, screen) => {
+    const { link, log } = actions();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const failing: LinkActions = {
+        ...link,
+        launchExternal: (a) => launchExternal({ canLaunch: async () => false, launch: async () => {} }, a),
+      };
+      expect(await decideNavigation(address, screen, failing)).toBe('cancel');
+      await settle();
+      expect(log).toEqual([
+        `log The link could not be opened in another app: Error: Could not launch ${address}`,
+      ]);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it.each([
     [
       `quorvelV3://${PUZZLE}/part2.html`,
       [`downloaded_assets/${PUZZLE}/part2.html`],
