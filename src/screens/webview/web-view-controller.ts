@@ -31,6 +31,11 @@ export interface WebViewEvents {
 export interface FrameHandle {
   /** Sends the frame to `url` under `sandbox`, in place of its current document (no new session entry). */
   show(url: string, sandbox: string): void;
+  /**
+   * Whether the app's page can reach the frame's document, or a document nested in it: one of the app's
+   * own origin that kept that origin, which nothing the controller shows ever is.
+   */
+  reachesApp(): boolean;
 }
 
 export interface ControllerOptions {
@@ -48,7 +53,9 @@ export interface ControllerOptions {
 // app's page nor its storage.
 export const assetSandbox = 'allow-scripts allow-forms';
 // Pages of other origins keep theirs, which cannot reach the app's anyway, but may not navigate the app.
-export const remoteSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+// They open no windows either: a window inherits the frame's flags, its origin included, so one sent to
+// the app's origin would run there with access to the app through its opener.
+export const remoteSandbox = 'allow-scripts allow-same-origin allow-forms';
 
 interface BridgeMessage {
   bridge?: string;
@@ -205,6 +212,13 @@ export class WebViewController {
   frameLoaded(): void {
     if (this.disposed) return;
     this.frameLoading = false;
+    // A remote page keeps its origin, so the frame's flags let whatever it moves itself (or a frame of
+    // its own) to run with the origin of that address: at the app's origin, with access to the app.
+    if (this.options.frame.reachesApp()) {
+      this.lengthAtLoad = this.options.history.length;
+      this.stranded();
+      return;
+    }
     const lengthBefore = this.lengthAtLoad;
     this.lengthAtLoad = this.options.history.length;
     const pending = this.pending;
@@ -398,6 +412,15 @@ export class WebViewController {
     const { history } = this.options;
     countOwnNavigation(entry.own, history.length !== lengthBefore, history.userActive());
     this.loaded();
+  }
+
+  /** A document of the app's origin that kept that origin is in the frame: the error page replaces it. */
+  private stranded(): void {
+    this.pending?.greeting?.stop();
+    if (this.pending?.kind === 'traverse') this.pending.done?.();
+    this.pending = undefined;
+    const entry = this.current;
+    if (entry) this.fail(entry, -1102, 'The page was replaced by a document of the app itself');
   }
 
   private fail(entry: Entry, code: number, message: string): void {

@@ -33,6 +33,8 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
   const frame: string[] = [];
   const shown: { url: string; sandbox: string }[] = [];
   const history = { length: 2, moves: [] as number[], active: false };
+  /** Whether the frame now holds a document that the app's page can reach. */
+  const exposed = { now: false };
   const { clock, advance } = createManualClock();
   const controller = new WebViewController({
     frame: {
@@ -40,6 +42,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
         frame.push(`${sandbox === assetSandbox ? 'asset' : 'remote'} ${url}`);
         shown.push({ url, sandbox });
       },
+      reachesApp: () => exposed.now,
     },
     events,
     network: { reachable },
@@ -60,7 +63,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
     if (last?.sandbox === assetSandbox) hello(last.url);
     controller.frameLoaded();
   };
-  return { controller, frame, shown, history, hello, land, advance };
+  return { controller, frame, shown, history, hello, land, advance, exposed };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -444,6 +447,43 @@ describe('web view controller', () => {
     controller.frameLoaded();
     expect(controller.canGoBackOrForward(-1)).toBe(false);
     expect(controller.canGoBackOrForward(1)).toBe(true);
+  });
+
+  it.each([
+    ['moves itself there after its own load', 'own'],
+    ['is redirected there on its first load', 'first'],
+    ['is there again when back walks its own documents', 'back'],
+  ])('replaces a remote page with the error page when its frame reaches the app: it %s', async (_, way) => {
+    const failures: string[] = [];
+    const stops: string[] = [];
+    let host: WebViewController | undefined;
+    const { controller, frame, shown, history, land, exposed } = setUp({
+      events: {
+        onLoadError: (u) => {
+          failures.push(u);
+          host?.showErrorPage(ERROR);
+        },
+        onLoadStop: (u) => void stops.push(u),
+      },
+    });
+    host = controller;
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    if (way !== 'first') {
+      land();
+      history.length++;
+      controller.frameLoaded();
+    }
+    if (way === 'back') controller.goBackOrForward(-1);
+    exposed.now = true;
+    controller.frameLoaded();
+    exposed.now = false;
+    expect(failures).toEqual(['https://docs.example/a']);
+    expect(frame.at(-1)).toBe(`asset ${base}${ERROR}`);
+    expectIsolated(shown);
+    // The error page loads as any approved page does.
+    land();
+    expect(stops.at(-1)).toBe(`${base}${ERROR}`);
   });
 
   it('a remote page that replaces or reloads its document moves nothing', async () => {

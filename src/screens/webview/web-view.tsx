@@ -58,7 +58,33 @@ function frameHandle(frame: HTMLIFrameElement): FrameHandle {
         frame.contentWindow.location.replace(url);
       }
     },
+    reachesApp: () => reachable(frame.contentWindow),
   };
+}
+
+/** How many nested frames the check looks into; a page that nests more cannot be checked, and counts as reachable. */
+const MAX_FRAMES_CHECKED = 64;
+
+/**
+ * Whether the app can reach the document in `view` or in any frame nested in it. A window of another
+ * origin, or of none (a sandboxed one), refuses access to its document; its frames can still be listed.
+ */
+function reachable(view: Window | null): boolean {
+  const queue: Window[] = view ? [view] : [];
+  for (let checked = 0; queue.length > 0; checked++) {
+    if (checked >= MAX_FRAMES_CHECKED) return true;
+    const next = queue.shift() as Window;
+    try {
+      if (next.document) return true;
+    } catch {
+      // Not reachable: its own frames are looked at next.
+    }
+    for (let i = 0; i < next.length; i++) {
+      const child = next[i];
+      if (child) queue.push(child);
+    }
+  }
+  return false;
 }
 
 /** A frame as every view gets it: blank, and fully sandboxed until the controller has decided what it may show. */
