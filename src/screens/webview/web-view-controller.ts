@@ -36,6 +36,11 @@ export interface FrameHandle {
    * own origin that kept that origin, which nothing the controller shows ever is.
    */
   reachesApp(): boolean;
+  /**
+   * Puts a fresh frame element in this one's place, sent to `url` under `sandbox`. Whatever the old
+   * document did to the session history goes with its frame.
+   */
+  renew(url: string, sandbox: string): void;
 }
 
 export interface ControllerOptions {
@@ -228,7 +233,9 @@ export class WebViewController {
       const back = pending.andShow;
       // Stepping back over the unapproved document usually lands on the approved one, which then needs no
       // second load; anything else is replaced by the approved page.
-      if (back && !pending.greeting?.vouched) void this.show(back);
+      // The step back may also have landed on an entry that the document added by itself: a fresh frame
+      // then brings the approved page whatever the session history holds.
+      if (back && !pending.greeting?.vouched) void this.show(back, true);
       else this.loaded();
       return;
     }
@@ -314,7 +321,8 @@ export class WebViewController {
     void this.show(entry);
   }
 
-  private async show(entry: Entry): Promise<void> {
+  /** Shows `entry`; `fresh` puts a new frame element in place of the current one for it. */
+  private async show(entry: Entry, fresh = false): Promise<void> {
     const { events, network } = this.options;
     const token = ++this.token;
     const pending: Pending = {
@@ -329,7 +337,7 @@ export class WebViewController {
     const { address } = entry;
     switch (address.kind) {
       case 'asset':
-        this.send(pending);
+        this.send(pending, fresh);
         return;
       case 'remote': {
         // A remote page does not greet, so a load cannot say whose it is. While the frame's current document
@@ -352,12 +360,14 @@ export class WebViewController {
   }
 
   /** Sends the frame to the pending entry, under the sandbox that its origin decides. */
-  private send(pending: Pending & { kind: 'show' }): void {
+  private send(pending: Pending & { kind: 'show' }, fresh = false): void {
     const { address } = pending.entry;
     if (address.kind !== 'asset' && address.kind !== 'remote') return;
     pending.sent = true;
     this.frameLoading = true;
-    this.options.frame.show(address.href, address.kind === 'asset' ? assetSandbox : remoteSandbox);
+    const sandbox = address.kind === 'asset' ? assetSandbox : remoteSandbox;
+    if (fresh) this.options.frame.renew(address.href, sandbox);
+    else this.options.frame.show(address.href, sandbox);
   }
 
   private loaded(): void {
@@ -380,7 +390,7 @@ export class WebViewController {
 
   /** Puts back the page the frame should show; the unapproved document's session entry goes too. */
   private putBack(entry: Entry, lengthBefore: number): void {
-    switch (this.putBacks.next(this.options.history.length > lengthBefore)) {
+    switch (this.putBacks.next(this.options.history.length - lengthBefore)) {
       case 'give up':
         this.fail(entry, -1101, 'The page was replaced by a document that was not approved');
         return;
@@ -391,6 +401,9 @@ export class WebViewController {
         return;
       case 'show again':
         void this.show(entry);
+        return;
+      case 'fresh frame':
+        void this.show(entry, true);
     }
   }
 

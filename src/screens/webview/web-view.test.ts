@@ -43,6 +43,10 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
         shown.push({ url, sandbox });
       },
       reachesApp: () => exposed.now,
+      renew: (url, sandbox) => {
+        frame.push(`fresh ${sandbox === assetSandbox ? 'asset' : 'remote'} ${url}`);
+        shown.push({ url, sandbox });
+      },
     },
     events,
     network: { reachable },
@@ -402,12 +406,33 @@ describe('web view controller', () => {
       history.length--;
       if (greets) hello(`${base}${INDEX}`);
       controller.frameLoaded();
-      expect(frame.at(-1)).toBe(`asset ${base}${INDEX}`);
+      // Where the step back landed elsewhere, a fresh frame brings the page, whatever the history holds.
+      expect(frame.at(-1)).toBe(`${greets ? '' : 'fresh '}asset ${base}${INDEX}`);
       expect(frame).toHaveLength(shows);
       if (!greets) land();
       expect(stops.at(-1)).toBe(`${base}${INDEX}`);
     },
   );
+
+  it.each([
+    ['pushed entries of its own as it loaded', 3, false],
+    ['pushed an entry after the step back was asked for', 1, true],
+  ])('puts back the approved page in a fresh frame when the document %s', (_, grown, landsAstray) => {
+    const stops: string[] = [];
+    const { controller, frame, history, land } = setUp({
+      events: { onLoadStop: (u) => void stops.push(u) },
+    });
+    controller.loadAsset(INDEX);
+    land();
+    history.length += grown;
+    controller.frameLoaded();
+    // The step back lands on a document that does not greet as the approved page.
+    if (landsAstray) controller.frameLoaded();
+    expect(history.moves).toEqual(landsAstray ? [-1] : []);
+    expect(frame).toEqual([`asset ${base}${INDEX}`, `fresh asset ${base}${INDEX}`]);
+    land();
+    expect(stops).toEqual([`${base}${INDEX}`, `${base}${INDEX}`]);
+  });
 
   it('shows the error page when a page keeps replacing itself with unapproved documents', () => {
     const failures: string[] = [];

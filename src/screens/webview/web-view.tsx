@@ -43,10 +43,16 @@ export interface WebViewProps {
   readonly app: AppOrigin;
 }
 
-function frameHandle(frame: HTMLIFrameElement): FrameHandle {
+/** The view's frame element, which a put-back may replace with a fresh one. */
+interface FrameSlot {
+  current: HTMLIFrameElement;
+}
+
+function frameHandle(slot: FrameSlot, renewed: (old: HTMLIFrameElement) => void): FrameHandle {
   let navigated = false;
   return {
     show(url, sandbox) {
+      const frame = slot.current;
       // Sandbox flags take effect with the next navigation, so they are set first.
       frame.setAttribute('sandbox', sandbox);
       // The first load replaces the frame's initial blank page; later ones replace the current page.
@@ -58,7 +64,19 @@ function frameHandle(frame: HTMLIFrameElement): FrameHandle {
         frame.contentWindow.location.replace(url);
       }
     },
-    reachesApp: () => reachable(frame.contentWindow),
+    renew(url, sandbox) {
+      const old = slot.current;
+      const fresh = blankFrame(old.ownerDocument);
+      fresh.title = old.title;
+      fresh.className = old.className;
+      fresh.setAttribute('sandbox', sandbox);
+      fresh.src = url;
+      slot.current = fresh;
+      navigated = true;
+      renewed(old);
+      old.replaceWith(fresh);
+    },
+    reachesApp: () => reachable(slot.current.contentWindow),
   };
 }
 
@@ -179,6 +197,7 @@ function adopt(host: HTMLElement, frame: HTMLIFrameElement): boolean {
 }
 
 interface StartedView {
+  /** The view's frame now: a put-back may have replaced the one it started with. */
   readonly frame: HTMLIFrameElement;
   /** From now on the host's handlers are told, first of all what happened before. */
   attach(): void;
@@ -216,8 +235,13 @@ function startView(
   };
   frame.title = props.title;
   if (props.class) frame.className = props.class;
+  const slot: FrameSlot = { current: frame };
+  const onLoad = () => controller.frameLoaded();
   const controller = new WebViewController({
-    frame: frameHandle(frame),
+    frame: frameHandle(slot, (old) => {
+      old.removeEventListener('load', onLoad);
+      slot.current.addEventListener('load', onLoad);
+    }),
     events: relay,
     network: props.network,
     app: props.app,
@@ -226,15 +250,16 @@ function startView(
   });
   const stop = props.messages.listen((message) => {
     // Only this view's own frame may speak to it.
-    if (message.source === frame.contentWindow) controller.receive(message.data, message.userActive);
+    if (message.source === slot.current.contentWindow) controller.receive(message.data, message.userActive);
   });
-  const onLoad = () => controller.frameLoaded();
   frame.addEventListener('load', onLoad);
   const { initial } = props;
   if ('asset' in initial) controller.loadAsset(initial.asset);
   else controller.loadUrl(initial.url);
   return {
-    frame,
+    get frame() {
+      return slot.current;
+    },
     attach() {
       attached = true;
       latest.current.onCreated?.(controller);
@@ -243,7 +268,7 @@ function startView(
     dispose() {
       controller.dispose();
       stop();
-      frame.removeEventListener('load', onLoad);
+      slot.current.removeEventListener('load', onLoad);
       closed();
     },
   };
