@@ -17,7 +17,11 @@ test.beforeAll(async () => {
   server = createServer((req, res) => {
     received.push(`${req.method} ${req.url}`);
     res.setHeader('Content-Type', 'text/html');
-    res.end('<!doctype html><title>Elsewhere</title><h1>Elsewhere</h1>');
+    // A page that adds session entries of its own as it loads.
+    const pushing = req.url?.startsWith('/pushing')
+      ? "<script>history.pushState(1, '', '?one'); history.pushState(2, '', '?two')</script>"
+      : '';
+    res.end(`<!doctype html><title>Elsewhere</title><h1>Elsewhere</h1>${pushing}`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   elsewhere = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -249,6 +253,23 @@ test.describe('archive pages keep to themselves', () => {
       await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
     });
   }
+
+  test('a document that pushed entries of its own as it loaded is promptly replaced by the approved page', async ({
+    page,
+  }) => {
+    await openAnalogy(page);
+    await archiveFrame(page).evaluate((target) => {
+      document.querySelector('h1')!.textContent = 'Asking';
+      location.href = `${target}/pushing`;
+    }, elsewhere);
+    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
+    await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    expect(page.frames().filter((f) => f.url().startsWith(elsewhere))).toEqual([]);
+    await expectIsolated(page);
+    // The app's back leaves the screen, whatever the document did to the history.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
 
   test('an in-page link moves within the page and adds nothing to the history', async ({ page }) => {
     await openAnalogy(page);

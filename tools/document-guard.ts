@@ -6,14 +6,14 @@
 // (XML ones, where nothing can be put first) are served only when nothing in them can run or reach out.
 import { JSDOM } from 'jsdom';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
-import { archivePolicy, bridgeScript } from '../src/screens/webview/frame-bridge.ts';
+import { archivePolicy, bridgeScript, documentGuardTag } from '../src/screens/webview/frame-bridge.ts';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
 type ParentNode = DefaultTreeAdapterMap['parentNode'];
 
 /** The tag of the message that a stopped document posts to the app's window. */
-export const guardTag = 'quorvel-document-guard';
+export const guardTag = documentGuardTag;
 
 /**
  * The guard, as it runs in the page. It stands alone: no imports, no closures over outer names. An

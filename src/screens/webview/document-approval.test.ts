@@ -93,16 +93,19 @@ describe('the greeting check', () => {
 });
 
 describe('put-backs', () => {
-  it('step back over an entry the document added, or show the page again in its place', () => {
-    const putBacks = new PutBacks();
-    expect(putBacks.next(true)).toBe('step back');
-    putBacks.approved();
-    expect(putBacks.next(false)).toBe('show again');
+  it.each([
+    [1, 'step back'],
+    [0, 'show again'],
+    // The document pushed entries of its own: a step back could land on one of them.
+    [3, 'fresh frame'],
+    [-1, 'show again'],
+  ])('a session history grown by %i entries: %s', (grown, putBack) => {
+    expect(new PutBacks().next(grown)).toBe(putBack);
   });
 
   it('give up after too many in a row, and start counting again afterwards and after an approved load', () => {
     const putBacks = new PutBacks();
-    const row = (n: number) => Array.from({ length: n }, () => putBacks.next(false));
+    const row = (n: number) => Array.from({ length: n }, () => putBacks.next(0));
     expect(row(MAX_PUT_BACKS + 1)).toEqual([...Array(MAX_PUT_BACKS).fill('show again'), 'give up']);
     expect(row(MAX_PUT_BACKS)).toEqual(Array(MAX_PUT_BACKS).fill('show again'));
     putBacks.approved();

@@ -72,9 +72,11 @@ export class GreetingCheck {
 
 /**
  * How the approved page returns over a document that was not approved: a step back over the session entry
- * that the document added, or, when it added none, a load of the approved page in its place.
+ * that the document added, or, when it added none, a load of the approved page in its place. A document
+ * that added more than its own entry (`history.pushState`) could make a step back land on one of those:
+ * a fresh frame then loads the approved page, and the entries go with the old frame.
  */
-export type PutBack = 'step back' | 'show again' | 'give up';
+export type PutBack = 'step back' | 'show again' | 'fresh frame' | 'give up';
 
 /** Put-backs in a row, since the last approved load, after which the error page shows instead. */
 export const MAX_PUT_BACKS = 2;
@@ -88,12 +90,13 @@ export class PutBacks {
     this.count = 0;
   }
 
-  /** The next put-back, given whether the session history grew with the unapproved document. */
-  next(sessionGrew: boolean): PutBack {
+  /** The next put-back, given how many entries the session history grew by with the unapproved document. */
+  next(grown: number): PutBack {
     if (++this.count > MAX_PUT_BACKS) {
       this.count = 0;
       return 'give up';
     }
-    return sessionGrew ? 'step back' : 'show again';
+    if (grown === 1) return 'step back';
+    return grown > 1 ? 'fresh frame' : 'show again';
   }
 }

@@ -3,6 +3,8 @@
 
 /** The message tag that both sides put on every message of this protocol. */
 export const bridgeTag = 'quorvel-webview';
+/** The tag of what a document of the app's origin posts when its guard has stopped it. */
+export const documentGuardTag = 'quorvel-document-guard';
 
 export function frameBridge(): void {
   const tag = 'quorvel-webview';

@@ -31,6 +31,16 @@ export interface WebViewEvents {
 export interface FrameHandle {
   /** Sends the frame to `url` under `sandbox`, in place of its current document (no new session entry). */
   show(url: string, sandbox: string): void;
+  /**
+   * Whether the app's page can reach the frame's document, or a document nested in it: one of the app's
+   * own origin that kept that origin, which nothing the controller shows ever is.
+   */
+  reachesApp(): boolean;
+  /**
+   * Puts a fresh frame element in this one's place, sent to `url` under `sandbox`. Whatever the old
+   * document did to the session history goes with its frame.
+   */
+  renew(url: string, sandbox: string): void;
 }
 
 export interface ControllerOptions {
@@ -48,7 +58,9 @@ export interface ControllerOptions {
 // app's page nor its storage.
 export const assetSandbox = 'allow-scripts allow-forms';
 // Pages of other origins keep theirs, which cannot reach the app's anyway, but may not navigate the app.
-export const remoteSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+// They open no windows either: a window inherits the frame's flags, its origin included, so one sent to
+// the app's origin would run there with access to the app through its opener.
+export const remoteSandbox = 'allow-scripts allow-same-origin allow-forms';
 
 interface BridgeMessage {
   bridge?: string;
@@ -205,6 +217,13 @@ export class WebViewController {
   frameLoaded(): void {
     if (this.disposed) return;
     this.frameLoading = false;
+    // A remote page keeps its origin, so the frame's flags let whatever it moves itself (or a frame of
+    // its own) to run with the origin of that address: at the app's origin, with access to the app.
+    if (this.options.frame.reachesApp()) {
+      this.lengthAtLoad = this.options.history.length;
+      this.stranded();
+      return;
+    }
     const lengthBefore = this.lengthAtLoad;
     this.lengthAtLoad = this.options.history.length;
     const pending = this.pending;
@@ -214,7 +233,9 @@ export class WebViewController {
       const back = pending.andShow;
       // Stepping back over the unapproved document usually lands on the approved one, which then needs no
       // second load; anything else is replaced by the approved page.
-      if (back && !pending.greeting?.vouched) void this.show(back);
+      // The step back may also have landed on an entry that the document added by itself: a fresh frame
+      // then brings the approved page whatever the session history holds.
+      if (back && !pending.greeting?.vouched) void this.show(back, true);
       else this.loaded();
       return;
     }
@@ -300,7 +321,8 @@ export class WebViewController {
     void this.show(entry);
   }
 
-  private async show(entry: Entry): Promise<void> {
+  /** Shows `entry`; `fresh` puts a new frame element in place of the current one for it. */
+  private async show(entry: Entry, fresh = false): Promise<void> {
     const { events, network } = this.options;
     const token = ++this.token;
     const pending: Pending = {
@@ -315,7 +337,7 @@ export class WebViewController {
     const { address } = entry;
     switch (address.kind) {
       case 'asset':
-        this.send(pending);
+        this.send(pending, fresh);
         return;
       case 'remote': {
         // A remote page does not greet, so a load cannot say whose it is. While the frame's current document
@@ -338,12 +360,14 @@ export class WebViewController {
   }
 
   /** Sends the frame to the pending entry, under the sandbox that its origin decides. */
-  private send(pending: Pending & { kind: 'show' }): void {
+  private send(pending: Pending & { kind: 'show' }, fresh = false): void {
     const { address } = pending.entry;
     if (address.kind !== 'asset' && address.kind !== 'remote') return;
     pending.sent = true;
     this.frameLoading = true;
-    this.options.frame.show(address.href, address.kind === 'asset' ? assetSandbox : remoteSandbox);
+    const sandbox = address.kind === 'asset' ? assetSandbox : remoteSandbox;
+    if (fresh) this.options.frame.renew(address.href, sandbox);
+    else this.options.frame.show(address.href, sandbox);
   }
 
   private loaded(): void {
@@ -366,7 +390,7 @@ export class WebViewController {
 
   /** Puts back the page the frame should show; the unapproved document's session entry goes too. */
   private putBack(entry: Entry, lengthBefore: number): void {
-    switch (this.putBacks.next(this.options.history.length > lengthBefore)) {
+    switch (this.putBacks.next(this.options.history.length - lengthBefore)) {
       case 'give up':
         this.fail(entry, -1101, 'The page was replaced by a document that was not approved');
         return;
@@ -377,6 +401,9 @@ export class WebViewController {
         return;
       case 'show again':
         void this.show(entry);
+        return;
+      case 'fresh frame':
+        void this.show(entry, true);
     }
   }
 
@@ -398,6 +425,27 @@ export class WebViewController {
     const { history } = this.options;
     countOwnNavigation(entry.own, history.length !== lengthBefore, history.userActive());
     this.loaded();
+  }
+
+  /**
+   * A document of the app's origin in this view's frame, or in a frame nested in it, stopped itself before
+   * its scripts ran, as every such document does where it would reach the app. Stopped, it may never fire
+   * the load event that the check above waits for, so it is replaced here.
+   */
+  documentStopped(): void {
+    if (this.disposed) return;
+    this.frameLoading = false;
+    this.lengthAtLoad = this.options.history.length;
+    this.stranded();
+  }
+
+  /** A document of the app's origin that kept that origin is in the frame: the error page replaces it. */
+  private stranded(): void {
+    this.pending?.greeting?.stop();
+    if (this.pending?.kind === 'traverse') this.pending.done?.();
+    this.pending = undefined;
+    const entry = this.current;
+    if (entry) this.fail(entry, -1102, 'The page was replaced by a document of the app itself');
   }
 
   private fail(entry: Entry, code: number, message: string): void {

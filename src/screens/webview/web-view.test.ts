@@ -33,11 +33,18 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
   const frame: string[] = [];
   const shown: { url: string; sandbox: string }[] = [];
   const history = { length: 2, moves: [] as number[], active: false };
+  /** Whether the frame now holds a document that the app's page can reach. */
+  const exposed = { now: false };
   const { clock, advance } = createManualClock();
   const controller = new WebViewController({
     frame: {
       show: (url, sandbox) => {
         frame.push(`${sandbox === assetSandbox ? 'asset' : 'remote'} ${url}`);
+        shown.push({ url, sandbox });
+      },
+      reachesApp: () => exposed.now,
+      renew: (url, sandbox) => {
+        frame.push(`fresh ${sandbox === assetSandbox ? 'asset' : 'remote'} ${url}`);
         shown.push({ url, sandbox });
       },
     },
@@ -60,7 +67,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
     if (last?.sandbox === assetSandbox) hello(last.url);
     controller.frameLoaded();
   };
-  return { controller, frame, shown, history, hello, land, advance };
+  return { controller, frame, shown, history, hello, land, advance, exposed };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -399,12 +406,33 @@ describe('web view controller', () => {
       history.length--;
       if (greets) hello(`${base}${INDEX}`);
       controller.frameLoaded();
-      expect(frame.at(-1)).toBe(`asset ${base}${INDEX}`);
+      // Where the step back landed elsewhere, a fresh frame brings the page, whatever the history holds.
+      expect(frame.at(-1)).toBe(`${greets ? '' : 'fresh '}asset ${base}${INDEX}`);
       expect(frame).toHaveLength(shows);
       if (!greets) land();
       expect(stops.at(-1)).toBe(`${base}${INDEX}`);
     },
   );
+
+  it.each([
+    ['pushed entries of its own as it loaded', 3, false],
+    ['pushed an entry after the step back was asked for', 1, true],
+  ])('puts back the approved page in a fresh frame when the document %s', (_, grown, landsAstray) => {
+    const stops: string[] = [];
+    const { controller, frame, history, land } = setUp({
+      events: { onLoadStop: (u) => void stops.push(u) },
+    });
+    controller.loadAsset(INDEX);
+    land();
+    history.length += grown;
+    controller.frameLoaded();
+    // The step back lands on a document that does not greet as the approved page.
+    if (landsAstray) controller.frameLoaded();
+    expect(history.moves).toEqual(landsAstray ? [-1] : []);
+    expect(frame).toEqual([`asset ${base}${INDEX}`, `fresh asset ${base}${INDEX}`]);
+    land();
+    expect(stops).toEqual([`${base}${INDEX}`, `${base}${INDEX}`]);
+  });
 
   it('shows the error page when a page keeps replacing itself with unapproved documents', () => {
     const failures: string[] = [];
@@ -444,6 +472,43 @@ describe('web view controller', () => {
     controller.frameLoaded();
     expect(controller.canGoBackOrForward(-1)).toBe(false);
     expect(controller.canGoBackOrForward(1)).toBe(true);
+  });
+
+  it.each([
+    ['moves itself there after its own load', 'own'],
+    ['is redirected there on its first load', 'first'],
+    ['is there again when back walks its own documents', 'back'],
+  ])('replaces a remote page with the error page when its frame reaches the app: it %s', async (_, way) => {
+    const failures: string[] = [];
+    const stops: string[] = [];
+    let host: WebViewController | undefined;
+    const { controller, frame, shown, history, land, exposed } = setUp({
+      events: {
+        onLoadError: (u) => {
+          failures.push(u);
+          host?.showErrorPage(ERROR);
+        },
+        onLoadStop: (u) => void stops.push(u),
+      },
+    });
+    host = controller;
+    controller.loadUrl('https://docs.example/a');
+    await settle();
+    if (way !== 'first') {
+      land();
+      history.length++;
+      controller.frameLoaded();
+    }
+    if (way === 'back') controller.goBackOrForward(-1);
+    exposed.now = true;
+    controller.frameLoaded();
+    exposed.now = false;
+    expect(failures).toEqual(['https://docs.example/a']);
+    expect(frame.at(-1)).toBe(`asset ${base}${ERROR}`);
+    expectIsolated(shown);
+    // The error page loads as any approved page does.
+    land();
+    expect(stops.at(-1)).toBe(`${base}${ERROR}`);
   });
 
   it('a remote page that replaces or reloads its document moves nothing', async () => {

@@ -7,6 +7,7 @@ import type {
   NetworkProbe,
   WhenIdle,
 } from '../../platform/ports.ts';
+import { documentGuardTag } from './frame-bridge.ts';
 import { type AppOrigin, createAppOrigin, resolveAddress } from './web-address.ts';
 import { type FrameHandle, WebViewController, type WebViewEvents } from './web-view-controller.ts';
 import './web-view.css';
@@ -43,10 +44,16 @@ export interface WebViewProps {
   readonly app: AppOrigin;
 }
 
-function frameHandle(frame: HTMLIFrameElement): FrameHandle {
+/** The view's frame element, which a put-back may replace with a fresh one. */
+interface FrameSlot {
+  current: HTMLIFrameElement;
+}
+
+function frameHandle(slot: FrameSlot, renewed: (old: HTMLIFrameElement) => void): FrameHandle {
   let navigated = false;
   return {
     show(url, sandbox) {
+      const frame = slot.current;
       // Sandbox flags take effect with the next navigation, so they are set first.
       frame.setAttribute('sandbox', sandbox);
       // The first load replaces the frame's initial blank page; later ones replace the current page.
@@ -58,7 +65,63 @@ function frameHandle(frame: HTMLIFrameElement): FrameHandle {
         frame.contentWindow.location.replace(url);
       }
     },
+    renew(url, sandbox) {
+      const old = slot.current;
+      const fresh = blankFrame(old.ownerDocument);
+      fresh.title = old.title;
+      fresh.className = old.className;
+      fresh.setAttribute('sandbox', sandbox);
+      fresh.src = url;
+      slot.current = fresh;
+      navigated = true;
+      renewed(old);
+      old.replaceWith(fresh);
+    },
+    reachesApp: () => reachable(slot.current.contentWindow),
   };
+}
+
+/** What the guard of a document of the app's origin posts when it has stopped that document. */
+const isGuardStop = (data: unknown): boolean =>
+  typeof data === 'object' &&
+  data !== null &&
+  (data as { bridge?: unknown }).bridge === documentGuardTag &&
+  (data as { type?: unknown }).type === 'stopped';
+
+/** Whether `source` is `view` or a frame nested in it, at most the checked depth down. */
+function within(source: unknown, view: Window | null): boolean {
+  let next = source as Window | null;
+  for (let depth = 0; next && view && depth <= MAX_FRAMES_CHECKED; depth++) {
+    if (next === view) return true;
+    if (next.parent === next) return false;
+    next = next.parent;
+  }
+  return false;
+}
+
+/** How many nested frames the check looks into; a page that nests more cannot be checked, and counts as reachable. */
+const MAX_FRAMES_CHECKED = 64;
+
+/**
+ * Whether the app can reach the document in `view` or in any frame nested in it. A window of another
+ * origin, or of none (a sandboxed one), refuses access to its document; its frames can still be listed.
+ */
+function reachable(view: Window | null): boolean {
+  const queue: Window[] = view ? [view] : [];
+  for (let checked = 0; queue.length > 0; checked++) {
+    if (checked >= MAX_FRAMES_CHECKED) return true;
+    const next = queue.shift() as Window;
+    try {
+      if (next.document) return true;
+    } catch {
+      // Not reachable: its own frames are looked at next.
+    }
+    for (let i = 0; i < next.length; i++) {
+      const child = next[i];
+      if (child) queue.push(child);
+    }
+  }
+  return false;
 }
 
 /** A frame as every view gets it: blank, and fully sandboxed until the controller has decided what it may show. */
@@ -153,6 +216,7 @@ function adopt(host: HTMLElement, frame: HTMLIFrameElement): boolean {
 }
 
 interface StartedView {
+  /** The view's frame now: a put-back may have replaced the one it started with. */
   readonly frame: HTMLIFrameElement;
   /** From now on the host's handlers are told, first of all what happened before. */
   attach(): void;
@@ -190,8 +254,13 @@ function startView(
   };
   frame.title = props.title;
   if (props.class) frame.className = props.class;
+  const slot: FrameSlot = { current: frame };
+  const onLoad = () => controller.frameLoaded();
   const controller = new WebViewController({
-    frame: frameHandle(frame),
+    frame: frameHandle(slot, (old) => {
+      old.removeEventListener('load', onLoad);
+      slot.current.addEventListener('load', onLoad);
+    }),
     events: relay,
     network: props.network,
     app: props.app,
@@ -199,16 +268,20 @@ function startView(
     clock: props.clock,
   });
   const stop = props.messages.listen((message) => {
-    // Only this view's own frame may speak to it.
-    if (message.source === frame.contentWindow) controller.receive(message.data, message.userActive);
+    // Only this view's own frame may speak to it; a stopped document may also sit in a frame nested in it.
+    if (isGuardStop(message.data)) {
+      if (within(message.source, slot.current.contentWindow)) controller.documentStopped();
+    } else if (message.source === slot.current.contentWindow)
+      controller.receive(message.data, message.userActive);
   });
-  const onLoad = () => controller.frameLoaded();
   frame.addEventListener('load', onLoad);
   const { initial } = props;
   if ('asset' in initial) controller.loadAsset(initial.asset);
   else controller.loadUrl(initial.url);
   return {
-    frame,
+    get frame() {
+      return slot.current;
+    },
     attach() {
       attached = true;
       latest.current.onCreated?.(controller);
@@ -217,7 +290,7 @@ function startView(
     dispose() {
       controller.dispose();
       stop();
-      frame.removeEventListener('load', onLoad);
+      slot.current.removeEventListener('load', onLoad);
       closed();
     },
   };
