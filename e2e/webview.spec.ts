@@ -301,6 +301,26 @@ test.describe('archive pages', () => {
     ).toHaveLength(1);
   });
 
+  test("a page opens the app's screens only on a tap inside it", async ({ page }) => {
+    await openAnalogy(page);
+    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    await content?.evaluate(() => {
+      for (let i = 0; i < 30; i++)
+        window.parent.postMessage(
+          { bridge: 'quorvel-webview', type: 'navigate', url: 'quorvelV3://about', activated: true },
+          '*',
+        );
+    });
+    const refused = async () =>
+      (await journal(page)).filter(
+        (e) => e.service === 'log' && e.args.text === 'Not opened without a user gesture: /about',
+      ).length;
+    await expect.poll(refused).toBe(30);
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toHaveCount(0);
+    await tapLinkInFrame(page, 'Analogy', 'quorvelV3://about');
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+  });
+
   test('an archive script reaches neither the app page nor its storage', async ({ page }) => {
     await openAnalogy(page);
     const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
