@@ -23,6 +23,12 @@ async function interstitialsLoaded(page: Page) {
     .toBe(true);
 }
 
+/** The close control of an ad that is up has the focus at once. */
+async function expectUp(page: Page) {
+  await expect(ad(page)).toBeVisible();
+  await expect(ad(page).getByRole('button', { name: 'Close ad' })).toBeFocused();
+}
+
 async function start(page: Page) {
   await page.goto('/');
   await expect(home(page)).toBeVisible();
@@ -168,6 +174,59 @@ test.describe('interstitials in the preview', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(home(page)).toBeVisible();
     expect(await page.getByRole('heading', { level: 1, name: 'Analogy' }).count()).toBe(0);
+  });
+
+  test('with no pause, notifications in a row show one ad at a time, and the app keeps answering', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    // The app's clock port reads Date.now and the global timers, so the page's own clock moves it.
+    await page.clock.install();
+    await page.goto('/?ping=delay-0');
+    await expect(home(page)).toBeVisible();
+    await interstitialsLoaded(page);
+    await expect
+      .poll(async () =>
+        (await journal(page)).some(
+          (e) => e.service === 'log' && e.args.text === '{"isEnabled":true,"interstitialDelay":0}',
+        ),
+      )
+      .toBe(true);
+    const notify = (path: string) =>
+      page.evaluate(
+        (path) =>
+          (
+            window as unknown as { __preview: { openNotification(n: unknown): void } }
+          ).__preview.openNotification({ additionalData: { path: `quorvelV3://${path}` } }),
+        path,
+      );
+    const loads = async () => calls(await journal(page), 'admob', 'loadInterstitial').length;
+
+    await notify('htmlarchive_1644196742_f1226080ce');
+    await expectUp(page);
+    // The next one opens Classification beneath the ad; the unit is asked, and loads its next ad meanwhile.
+    const before = await loads();
+    await notify('htmlarchive_1644288561_a2a40e84c3');
+    await expect(heading(page, 'Classification')).toBeAttached();
+    await expect.poll(loads).toBe(before + 1);
+    await page.clock.runFor(1_000);
+    // A ready ad and no pause: still none over the one that is up.
+    await notify('htmlarchive_1644288601_14e3ce7312');
+    await expect(heading(page, 'Analogy')).toBeAttached();
+    for (let i = 0; i < 20; i++) await notify('htmlarchive_1644288638_eb18ec9a46');
+    await expect(heading(page, 'Coding-Decoding')).toBeAttached();
+    await expect(ad(page)).toHaveCount(1);
+    expect(calls(await journal(page), 'admob', 'showInterstitial')).toHaveLength(1);
+
+    await ad(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expect(heading(page, 'Coding-Decoding')).toBeVisible();
+    // Once it has gone, the next notification may show the ad loaded meanwhile.
+    await notify('htmlarchive_1644288668_e799c74fa8');
+    await expectUp(page);
+    await expect(ad(page)).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 
   for (const [search, shows] of [

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { journal } from './journal.ts';
-import { expect, test } from './test.ts';
+import { expect, RETURNING_USER, test } from './test.ts';
 
 // A new user's first start: nothing stored, and the stand-ins as they come, so that the consent form shows.
 test.use({ storedPreferences: {}, previewDefaults: '' });
@@ -65,6 +65,57 @@ test.describe('a first start', () => {
       expect(
         (await journal(page)).filter((e) => e.service === 'ump' && e.call === 'consentFormClosed').length,
       ).toBe(1);
+    });
+  }
+});
+
+test.describe('a notification tapped while consent is asked', () => {
+  const ad = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
+  const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+  const notify = (page: Page, path: string) =>
+    page.evaluate(
+      (path) =>
+        (
+          window as unknown as { __preview: { openNotification(n: unknown): void } }
+        ).__preview.openNotification({ additionalData: { path: `quorvelV3://${path}` } }),
+      path,
+    );
+  const interstitialLoads = async (page: Page) =>
+    (await journal(page)).filter((e) => e.service === 'admob' && e.call === 'loadInterstitial').length;
+  const shows = async (page: Page) =>
+    (await journal(page)).filter((e) => e.service === 'admob' && e.call === 'showInterstitial').length;
+
+  // The notice is not part of this: a returning user's consent is still to be asked.
+  test.use({ storedPreferences: RETURNING_USER });
+
+  for (const [consent, asks] of [
+    ['required', "the messaging platform's form"],
+    ['noform', 'the consent dialog, in the background'],
+  ] as const) {
+    test(`opens its page beneath ${asks} with no interstitial over it; the next one after the answer may show one`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.goto(`/?consent=${consent}`);
+      await expect(consentForm(page)).toBeVisible();
+      // Where ads load while the dialog is up, an ad is ready by the time of the tap.
+      if (consent === 'noform') {
+        await expect.poll(() => interstitialLoads(page)).toBeGreaterThan(0);
+        await page.clock.runFor(1_000);
+      }
+      await notify(page, 'htmlarchive_1644196742_f1226080ce');
+      await expect(heading(page, 'Series')).toBeAttached();
+      await expect(ad(page)).toHaveCount(0);
+      await expect(consentForm(page).getByRole('button', { name: 'Consent', exact: true })).toBeFocused();
+      expect(await shows(page)).toBe(0);
+
+      await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).click();
+      await expect(consentForm(page)).toHaveCount(0);
+      await expect.poll(() => interstitialLoads(page)).toBeGreaterThan(0);
+      await page.clock.runFor(1_000);
+      await notify(page, 'htmlarchive_1644288561_a2a40e84c3');
+      await expect(ad(page)).toBeVisible();
+      expect(await shows(page)).toBe(1);
     });
   }
 });

@@ -262,6 +262,65 @@ test.describe('archive pages', () => {
     await expect(frame(page, 'Analogy').getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
   });
 
+  test('a page launches an outside address only on a tap inside it, whatever its messages claim', async ({
+    page,
+  }) => {
+    // Right after the tile's tap, which still activates the app's window.
+    await openAnalogy(page);
+    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    // The page's own script asks as the bridge does, claiming a gesture.
+    const ask = (url: string) =>
+      content?.evaluate(
+        (url) =>
+          window.parent.postMessage(
+            { bridge: 'quorvel-webview', type: 'navigate', url, activated: true },
+            '*',
+          ),
+        url,
+      );
+    const refused = async () =>
+      (await journal(page))
+        .filter(
+          (e) => e.service === 'log' && String(e.args.text).startsWith('Not launched without a user gesture'),
+        )
+        .map((e) => e.args.text);
+    await ask('tel:+15550100');
+    await expect.poll(refused).toEqual(['Not launched without a user gesture: tel:+15550100']);
+    // A tap on the app's own heading, outside the page, is no gesture of the page's either.
+    await page.getByRole('heading', { level: 1, name: 'Analogy' }).click();
+    await ask('tel:+15550101');
+    await expect.poll(refused).toHaveLength(2);
+    expect((await journal(page)).filter((e) => e.service === 'urlLauncher')).toEqual([]);
+
+    // A real tap inside the page on a tel: link launches it.
+    await tapLinkInFrame(page, 'Analogy', 'tel:+15550102');
+    const [launch] = await waitForCall(page, 'urlLauncher', 'launch');
+    expect(JSON.stringify(launch?.args)).toContain('tel:+15550102');
+    expect(
+      (await journal(page)).filter((e) => e.service === 'urlLauncher' && e.call === 'launch'),
+    ).toHaveLength(1);
+  });
+
+  test("a page opens the app's screens only on a tap inside it", async ({ page }) => {
+    await openAnalogy(page);
+    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    await content?.evaluate(() => {
+      for (let i = 0; i < 30; i++)
+        window.parent.postMessage(
+          { bridge: 'quorvel-webview', type: 'navigate', url: 'quorvelV3://about', activated: true },
+          '*',
+        );
+    });
+    const refused = async () =>
+      (await journal(page)).filter(
+        (e) => e.service === 'log' && e.args.text === 'Not opened without a user gesture: /about',
+      ).length;
+    await expect.poll(refused).toBe(30);
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toHaveCount(0);
+    await tapLinkInFrame(page, 'Analogy', 'quorvelV3://about');
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+  });
+
   test('an archive script reaches neither the app page nor its storage', async ({ page }) => {
     await openAnalogy(page);
     const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));

@@ -301,6 +301,39 @@ describe('the ad networks start-up', () => {
     expect(calls).toContain('admob.loadInterstitial');
   });
 
+  it('shows no interstitial while that consent dialog is up, and may once it has been answered', async () => {
+    let answer = (_value: boolean) => {};
+    const shown: string[] = [];
+    const { done, coordinator, ads } = setUp({
+      sdks: {
+        consentDialog: { activate: () => new Promise<boolean>((resolve) => (answer = resolve)) },
+        admob: {
+          loadInterstitial: (request) =>
+            request.onLoaded({
+              setFullScreenCallbacks: () => {},
+              show: async () => void shown.push(request.unitId),
+              release: () => {},
+              responseInfo: () => ({ mediationAdapterClassName: undefined }),
+            }),
+        },
+      },
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    ads.interstitialManager.minInterval = 0;
+    const page = config.activities.find((e) =>
+      e.descriptor.interstitialNetworks.includes('adMobInterstitial'),
+    );
+    const descriptor = { ...page!.descriptor, showInterstitial: true };
+    const opened: string[] = [];
+    await coordinator.offer(descriptor, () => void opened.push('first'));
+    expect([shown, opened]).toEqual([[], ['first']]);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await coordinator.offer(descriptor, () => void opened.push('second'));
+    expect([shown.length, opened]).toEqual([1, ['first']]);
+  });
+
   it.each([
     [100, [':::AppLovin adapters:::', 'AppLovin::Ready', ':::Admob adapters:::', 'sandbox::Ready too']],
     [2999, [':::AppLovin adapters:::', 'AppLovin::Ready', ':::Admob adapters:::', 'sandbox::Ready too']],

@@ -76,7 +76,12 @@ async function startSteps(config: AppConfig, context: NetworksContext, ads: AdRe
     ads.interstitialManager.fill(config.interstitialAdUnits);
     // Asked before the banner registry about every navigation.
     context.coordinator.addListener(ads.interstitialManager);
-    attachInterstitialUnits(ads.interstitialManager, interstitialUnitMaker(sdks, context.clock));
+    attachInterstitialUnits(
+      ads.interstitialManager,
+      interstitialUnitMaker(sdks, context.clock),
+      undefined,
+      outcome.answered,
+    );
   }
   if (config.bannerAdUnits.length > 0) {
     ads.bannerRegistry.fill(config.bannerAdUnits);
@@ -111,9 +116,14 @@ export interface ConsentOutcome {
    * answers what the platform says once the form has closed or failed; it never rejects.
    */
   readonly adsAllowed: Promise<boolean>;
+  /**
+   * Settles once no consent question is up any more: also the consent dialog, which is asked in the
+   * background when the platform has no form and holds no ad request back, but no interstitial may cover.
+   */
+  readonly answered: Promise<unknown>;
 }
 
-const ADS_ALLOWED: ConsentOutcome = { adsAllowed: Promise.resolve(true) };
+const ADS_ALLOWED: ConsentOutcome = { adsAllowed: Promise.resolve(true), answered: Promise.resolve() };
 
 /**
  * Settles the consent information; answers once the update has returned. The form, or the consent dialog
@@ -130,7 +140,17 @@ export async function requestUmpConsent(
   } catch {
     return ADS_ALLOWED;
   }
-  return { adsAllowed: settleConsentForm(ump, consent) };
+  const settled = settleConsentForm(ump, consent);
+  return {
+    adsAllowed: settled.then(({ allowed }) => allowed),
+    answered: settled.then(({ dialog }) => dialog),
+  };
+}
+
+interface FormSettled {
+  readonly allowed: boolean;
+  /** The consent dialog asked in the form's place, still up or answered. */
+  readonly dialog?: Promise<boolean>;
 }
 
 const SETTLED: readonly ConsentStatus[] = ['obtained', 'notRequired'];
@@ -140,23 +160,22 @@ const SETTLED: readonly ConsentStatus[] = ['obtained', 'notRequired'];
  * form the consent dialog is asked in the background and holds nothing back. A form that fails, or one
  * closed without settling consent, leaves the platform's answer: until consent is given no ad is asked for.
  */
-async function settleConsentForm(ump: UserMessagingPlatform, consent: UmpConsent): Promise<boolean> {
+async function settleConsentForm(ump: UserMessagingPlatform, consent: UmpConsent): Promise<FormSettled> {
   try {
     if (!(await ump.isConsentFormAvailable())) {
-      void requestDialogConsent(consent);
-      return true;
+      return { allowed: true, dialog: requestDialogConsent(consent) };
     }
     const form = await ump.loadConsentForm();
-    if (SETTLED.includes(await ump.getConsentStatus())) return true;
+    if (SETTLED.includes(await ump.getConsentStatus())) return { allowed: true };
     await form.show();
   } catch (error) {
     reportConsentError(consent, error);
   }
   try {
-    return await ump.canRequestAds();
+    return { allowed: await ump.canRequestAds() };
   } catch (error) {
     reportConsentError(consent, error);
-    return false;
+    return { allowed: false };
   }
 }
 

@@ -251,11 +251,61 @@ describe('the interstitial decision', () => {
     expect(reported).toEqual(['webPage', 'webPage']);
   });
 
+  it('shows one ad at a time: none while another is up, whatever the pause', async () => {
+    const { manager, units } = setUp();
+    manager.minInterval = 0;
+    expect(await manager.intercept(both, proceedSpy())).toBe(true);
+    // The other unit is ready, and the pause has passed.
+    vi.advanceTimersByTime(1);
+    const whileUp = proceedSpy();
+    expect(await manager.intercept(both, whileUp)).toBe(false);
+    expect(units.map((u) => u.asked.filter((a) => a === 'show').length)).toEqual([1, 0]);
+    // A late close of a unit that is not on screen changes nothing.
+    units[1].close();
+    expect(await manager.intercept(both, proceedSpy())).toBe(false);
+    units[0].close();
+    expect(await manager.intercept(both, proceedSpy())).toBe(true);
+    expect(units.map((u) => u.asked.filter((a) => a === 'show').length)).toEqual([1, 1]);
+    // The dropped navigation stays dropped.
+    expect(whileUp).not.toHaveBeenCalled();
+  });
+
+  it('after an ad that could not show, the next may show', async () => {
+    const { manager, units } = setUp();
+    manager.minInterval = 0;
+    units[0].onShow = () => {
+      throw new Error('no activity');
+    };
+    await expect(manager.intercept(both, proceedSpy())).rejects.toThrow('no activity');
+    expect(await manager.intercept(both, proceedSpy())).toBe(true);
+    expect(units[1].asked).toContain('show');
+  });
+
+  it('shows none until the consent question is answered', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const manager = new InterstitialManager(clock, () => reporter);
+    manager.fill([adMobInterstitial]);
+    manager.minInterval = 0;
+    const [unit] = attachInterstitialUnits(
+      manager,
+      (record) => new StubUnit(record),
+      () => {},
+      answered,
+    );
+    expect(await manager.intercept(webPage, proceedSpy())).toBe(false);
+    expect((unit as StubUnit).asked).toEqual(['load', 'isReady']);
+    answer();
+    await Promise.resolve();
+    expect(await manager.intercept(webPage, proceedSpy())).toBe(true);
+  });
+
   it('alternates between two ready units, and falls back to the last one when it alone is ready', async () => {
     const { manager, units } = setUp();
     const shown = async () => {
       const before = units.map((u) => u.asked.filter((a) => a === 'show').length);
       await manager.intercept(both, proceedSpy());
+      for (const unit of units) unit.close();
       vi.advanceTimersByTime(120_000);
       return units.findIndex((u, i) => u.asked.filter((a) => a === 'show').length > (before[i] ?? 0));
     };

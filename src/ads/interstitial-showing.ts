@@ -26,13 +26,22 @@ class Showing implements InterstitialShowing, InterstitialHost {
   /** Undefined until the first show; a clock reading of 0 is still a show. */
   #lastShownAt: number | undefined;
   #lastShownUnit: InterstitialUnit | undefined;
+  /** The unit whose ad is up, from its show until it closes or fails to show. */
+  #onScreen: InterstitialUnit | undefined;
+  /** False while a consent question is still open: no ad goes over it. */
+  #consentAnswered: boolean;
 
   constructor(
     private readonly manager: InterstitialManager,
     makeUnit: MakeInterstitialUnit,
     private readonly reportUsage: UsageReport,
+    consentAnswered: Promise<unknown> | undefined,
   ) {
     this.units = manager.units.map((record) => makeUnit(record, this));
+    this.#consentAnswered = consentAnswered === undefined;
+    void consentAnswered?.finally(() => {
+      this.#consentAnswered = true;
+    });
   }
 
   async intercept(descriptor: ActivityDescriptor, proceed: () => Promise<void>): Promise<boolean> {
@@ -54,37 +63,44 @@ class Showing implements InterstitialShowing, InterstitialHost {
     if (pause === undefined) return false;
     if (this.#lastShownAt !== undefined && now - this.#lastShownAt < pause) return false;
 
+    let chosen: InterstitialUnit | undefined;
     let fallback: InterstitialUnit | undefined;
     for (const unit of candidates) {
       if (!unit.isReady()) continue;
       if (!manager.eventReporter.remoteAdsEnabled) continue;
       if (unit !== this.#lastShownUnit) {
-        this.#lastShownUnit = unit;
-        this.#show(unit, proceed, now);
-        return true;
+        chosen = unit;
+        break;
       }
       fallback = unit;
     }
-    if (fallback) {
-      this.#show(fallback, proceed, now);
-      return true;
-    }
-    return false;
+    chosen ??= fallback;
+    if (!chosen) return false;
+    // One ad at a time, and none over a consent question. The units were still asked, so that each one
+    // that is not ready loads meanwhile.
+    if (this.#onScreen || !this.#consentAnswered) return false;
+    this.#lastShownUnit = chosen;
+    this.#show(chosen, proceed, now);
+    return true;
   }
 
   #show(unit: InterstitialUnit, proceed: () => Promise<void>, now: number): void {
     this.#pending = { unit, proceed };
     this.#lastShownAt = now;
+    this.#onScreen = unit;
     try {
       unit.show();
     } catch (error) {
       // The coordinator then navigates itself; the ad's close must not navigate a second time.
       if (this.#pending?.unit === unit) this.#pending = undefined;
+      if (this.#onScreen === unit) this.#onScreen = undefined;
       throw error;
     }
   }
 
   runPendingContinuation(unit: InterstitialUnit): void {
+    // Every close and every failure to show comes here, also for an ad whose navigation was dropped.
+    if (this.#onScreen === unit) this.#onScreen = undefined;
     const pending = this.#pending;
     // An ad that closes late must not release the navigation held back for another unit's ad.
     if (pending?.unit !== unit) return;
@@ -110,20 +126,23 @@ class Showing implements InterstitialShowing, InterstitialHost {
 
   release(): void {
     this.#pending = undefined;
+    this.#onScreen = undefined;
     for (const unit of this.units) unit.release();
   }
 }
 
 /**
  * Makes the run-time unit of each of the manager's records, in order, hands the decision to the manager and
- * starts loading each unit. Answers the units.
+ * starts loading each unit. Answers the units. While `consentAnswered` is pending (a consent question still
+ * up), no ad shows.
  */
 export function attachInterstitialUnits(
   manager: InterstitialManager,
   makeUnit: MakeInterstitialUnit,
   reportUsage: UsageReport = reportUsageEvent,
+  consentAnswered?: Promise<unknown>,
 ): readonly InterstitialUnit[] {
-  const showing = new Showing(manager, makeUnit, reportUsage);
+  const showing = new Showing(manager, makeUnit, reportUsage, consentAnswered);
   manager.attach(showing);
   for (const unit of showing.units) unit.load();
   return showing.units;

@@ -462,8 +462,10 @@ export interface FrameMessage {
   /** The window that posted it; compared with the frame's own window, never trusted from the data. */
   readonly source: unknown;
   /**
-   * Whether the app's window had transient user activation when the message arrived. A tap inside a
-   * frame activates the frame's ancestors too, so a page cannot claim a gesture that did not happen.
+   * Whether the message arrived during a gesture made inside the frame that posted it: the app's window has
+   * transient user activation, that frame holds the focus, and the app saw none of its own pointer or key
+   * events since the focus went into it. A page cannot claim a gesture that did not happen, nor one made on
+   * the app's own controls.
    */
   readonly userActive: boolean;
 }

@@ -169,7 +169,7 @@ describe('event reporter ping', () => {
     expect(h.flags()).toEqual(['l=1 f=1']);
   });
 
-  it.each([
+  it.each<[string, string, boolean, number[], string[]]>([
     ['both values', '{"isEnabled": false, "interstitialDelay": 60000}', false, [60000], []],
     ['further keys', '{"isEnabled": true, "splashDelayMin": 5}', true, [], []],
     ['nulls', '{"isEnabled": null, "interstitialDelay": null}', true, [], []],
@@ -185,15 +185,28 @@ describe('event reporter ping', () => {
       '{"isEnabled": false, "interstitialDelay": 1.5}',
       false,
       [],
-      ['Ping failed: TypeError: "interstitialDelay" must be an integer, not 1.5'],
+      ['Ping failed: TypeError: "interstitialDelay" must be a whole number of at least 0, not 1.5'],
     ],
     [
       'a delay given as text',
       '{"interstitialDelay": "60000"}',
       true,
       [],
-      ['Ping failed: TypeError: "interstitialDelay" must be an integer, not "60000"'],
+      ['Ping failed: TypeError: "interstitialDelay" must be a whole number of at least 0, not "60000"'],
     ],
+    ['a delay of 0', '{"interstitialDelay": 0}', true, [0], []],
+    ['the largest whole delay', '{"interstitialDelay": 9007199254740991}', true, [9007199254740991], []],
+    ...['-1', '-9007199254740991', '-0.5', '9007199254740992', '1e400', '"Infinity"'].map(
+      (delay): [string, string, boolean, number[], string[]] => [
+        `a delay of ${delay}, keeping the pause`,
+        `{"isEnabled": false, "interstitialDelay": ${delay}}`,
+        false,
+        [],
+        [
+          `Ping failed: TypeError: "interstitialDelay" must be a whole number of at least 0, not ${JSON.stringify(JSON.parse(delay))}`,
+        ],
+      ],
+    ),
     ['an array', '[{"isEnabled": false}]', true, [], ['Ping answer is not a JSON object: nothing changed']],
     ['a number', '42', true, [], ['Ping answer is not a JSON object: nothing changed']],
     ['null', 'null', true, [], ['Ping answer is not a JSON object: nothing changed']],
@@ -233,9 +246,9 @@ describe('event reporter ping', () => {
 
   it('fails the ping on a pause that the manager refuses, keeping "isEnabled"', async () => {
     const h = harness({
-      answer: '{"isEnabled": false, "interstitialDelay": -5}',
+      answer: '{"isEnabled": false, "interstitialDelay": 60000}',
       setMinimumInterval: () => {
-        throw new RangeError('An interstitial pause must be a whole, non-negative number of ms, not -5');
+        throw new RangeError('The pause cannot be changed now');
       },
     });
     h.reporter.start();

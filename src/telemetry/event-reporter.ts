@@ -177,8 +177,11 @@ export class EventReporter implements EventReporting {
     }
     const delay = field(answer, 'interstitialDelay');
     if (delay !== undefined) {
-      if (typeof delay !== 'number' || !Number.isSafeInteger(delay)) {
-        throw new TypeError(`"interstitialDelay" must be an integer, not ${JSON.stringify(delay)}`);
+      // A negative pause would let every navigation show an ad; such an answer keeps the current one.
+      if (typeof delay !== 'number' || !Number.isSafeInteger(delay) || delay < 0) {
+        throw new TypeError(
+          `"interstitialDelay" must be a whole number of at least 0, not ${JSON.stringify(delay)}`,
+        );
       }
       this.#pacing.setMinimumInterval(delay);
     }

@@ -219,6 +219,30 @@ describe('the SDK views', () => {
     expect([shown.mock.calls.length, topLayer()]).toEqual([1, [view]]);
   });
 
+  it('keep one trap between them: the later one takes focus back and hears Escape, the earlier one once it has gone', async () => {
+    const earlier = vi.fn();
+    const later = vi.fn();
+    openTestInterstitial(document, 'admob', earlier);
+    openTestInterstitial(document, 'applovin', later);
+    const [first, second] = topLayer();
+    const outside = document.querySelector('a') as HTMLAnchorElement;
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    outside.focus();
+    // The outside element's focus, then the later view's control: no view takes it from the other.
+    expect([focus.mock.calls.length, document.activeElement?.closest('dialog')]).toEqual([2, second]);
+    focus.mockRestore();
+    press('Escape');
+    await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1));
+    expect([earlier.mock.calls.length, topLayer()]).toEqual([0, [first]]);
+    outside.focus();
+    expect(document.activeElement?.closest('dialog')).toBe(first);
+    press('Escape');
+    await vi.waitFor(() => expect(earlier).toHaveBeenCalledTimes(1));
+    // No view is left to trap anything.
+    outside.focus();
+    expect([topLayer(), document.activeElement]).toEqual([[], outside]);
+  });
+
   it('make no way for each other: the later one stays on top', async () => {
     void openConsentForm(document);
     openTestInterstitial(document, 'admob', () => {});

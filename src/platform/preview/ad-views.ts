@@ -35,6 +35,53 @@ export interface ModalView {
 /** Marks the SDKs' own views, which never make way for each other. */
 const SDK_VIEW = 'previewSdkView';
 
+/** What an open view does with the document's keys and with focus that lands outside it. */
+interface Trap {
+  onKey(event: KeyboardEvent): void;
+  onFocusIn(event: FocusEvent): void;
+}
+
+/**
+ * The open views of one document, the latest last. One pair of document listeners serves them all, and only
+ * the latest view traps: two traps would take focus from each other without end, and one Escape would close
+ * every view.
+ */
+class DocumentTraps {
+  readonly #traps: Trap[] = [];
+  readonly #onKey = (event: KeyboardEvent) => this.#traps.at(-1)?.onKey(event);
+  readonly #onFocusIn = (event: FocusEvent) => this.#traps.at(-1)?.onFocusIn(event);
+
+  constructor(private readonly doc: Document) {}
+
+  /** Makes `trap` the one that acts until it is dropped; answers how to drop it. */
+  hold(trap: Trap): () => void {
+    if (this.#traps.length === 0) {
+      this.doc.addEventListener('keydown', this.#onKey, true);
+      this.doc.addEventListener('focusin', this.#onFocusIn, true);
+    }
+    this.#traps.push(trap);
+    return () => {
+      const at = this.#traps.indexOf(trap);
+      if (at < 0) return;
+      this.#traps.splice(at, 1);
+      if (this.#traps.length > 0) return;
+      this.doc.removeEventListener('keydown', this.#onKey, true);
+      this.doc.removeEventListener('focusin', this.#onFocusIn, true);
+    };
+  }
+}
+
+const trapsOf = new WeakMap<Document, DocumentTraps>();
+
+function holdTrap(doc: Document, trap: Trap): () => void {
+  let traps = trapsOf.get(doc);
+  if (!traps) {
+    traps = new DocumentTraps(doc);
+    trapsOf.set(doc, traps);
+  }
+  return traps.hold(trap);
+}
+
 /**
  * A full-screen modal dialog in the top layer, as an SDK's view sits above the web layer: above the app's
  * dialogs, also those opened after it, and keeping focus inside itself. `onEscape`, when given, runs on
@@ -135,8 +182,7 @@ function openModal(
   dialog.addEventListener('close', () => {
     if (open && !dialog.open) show();
   });
-  doc.addEventListener('keydown', onKey, true);
-  doc.addEventListener('focusin', onFocusIn, true);
+  const dropTrap = holdTrap(doc, { onKey, onFocusIn });
   doc.addEventListener('toggle', onToggle, true);
   watcher.observe(doc.documentElement, { subtree: true, attributes: true, attributeFilter: ['open'] });
   doc.body.append(dialog);
@@ -148,8 +194,7 @@ function openModal(
       if (!open) return;
       open = false;
       watcher.disconnect();
-      doc.removeEventListener('keydown', onKey, true);
-      doc.removeEventListener('focusin', onFocusIn, true);
+      dropTrap();
       doc.removeEventListener('toggle', onToggle, true);
       if (dialog.open) dialog.close();
       dialog.remove();

@@ -24,15 +24,27 @@ export function limitPageLaunches(
   refused: (address: string) => void,
   burst: { readonly count: number; readonly withinMs: number } = pageLaunchBurst,
 ): (address: string) => Promise<void> {
-  const recent: number[] = [];
+  const allows = burstGate(clock, burst);
   return async (address) => {
-    const now = clock.now();
-    while (recent.length > 0 && now - (recent[0] ?? now) >= burst.withinMs) recent.shift();
-    if (recent.length >= burst.count) {
+    if (!allows()) {
       refused(address);
       return;
     }
-    recent.push(now);
     await launch(address);
+  };
+}
+
+/** Answers true at most `burst.count` times in any `burst.withinMs`; each true counts. */
+export function burstGate(
+  clock: Pick<Clock, 'now'>,
+  burst: { readonly count: number; readonly withinMs: number } = pageLaunchBurst,
+): () => boolean {
+  const recent: number[] = [];
+  return () => {
+    const now = clock.now();
+    while (recent.length > 0 && now - (recent[0] ?? now) >= burst.withinMs) recent.shift();
+    if (recent.length >= burst.count) return false;
+    recent.push(now);
+    return true;
   };
 }

@@ -6,7 +6,8 @@ import type { RootScope } from '../../core/root-scope.ts';
 import { linkReader } from './app-links.ts';
 import { archiveAssetPath, parsePageLink, resolveNotificationLink } from './builder-link.ts';
 import { decideNavigation, errorPageAsset, type LinkActions } from './decide-navigation.ts';
-import { launchExternal, limitPageLaunches } from './launch-external.ts';
+import { burstGate, launchExternal, limitPageLaunches } from './launch-external.ts';
+import { limitPageScreens, withoutPageGesture } from './page-started.ts';
 
 const config = materialised();
 const PUZZLE = 'htmlarchive_1644289049_62d5c34b13';
@@ -202,6 +203,39 @@ describe('launches from page content', () => {
     await launch('tel:next');
     expect(launched).toEqual(['mailto:a@b.example', 'tel:0', 'tel:1', 'tel:next']);
     expect(refused).toHaveLength(1999);
+  });
+});
+
+describe("a page's own requests", () => {
+  it.each([
+    ['quorvelV3://about', 'log Not opened without a user gesture: /about'],
+    [`quorvelV3://${PUZZLE}/page2.html`, `log Not opened without a user gesture: /${PUZZLE}`],
+    ['tel:+911234', 'log Not launched without a user gesture: tel:+911234'],
+  ])('without a tap inside the page, %s opens nothing', async (address, logged) => {
+    const { link, log } = actions([`downloaded_assets/${PUZZLE}/page2.html`]);
+    expect(await decideNavigation(address, archive, withoutPageGesture(link))).toBe('cancel');
+    await settle();
+    expect(log).toEqual([logged]);
+  });
+
+  it('open at most three screens in five seconds, of both kinds, however many a script asks for', async () => {
+    let now = 10_000;
+    const { link, log } = actions([`downloaded_assets/${PUZZLE}/page2.html`]);
+    const limited = limitPageScreens(link, burstGate({ now: () => now }));
+    for (let i = 0; i < 30; i++) await decideNavigation('quorvelV3://about', archive, limited);
+    await decideNavigation(`quorvelV3://${PUZZLE}/page2.html`, archive, limited);
+    await settle();
+    expect(log.filter((l) => !l.startsWith('log'))).toEqual([
+      'navigateTo /about',
+      'navigateTo /about',
+      'navigateTo /about',
+    ]);
+    expect(log.filter((l) => l.startsWith('log'))).toHaveLength(28);
+    expect(log.at(-1)).toBe(`log Not opened: too many screens from page content at once: /${PUZZLE}`);
+    now += 5000;
+    await decideNavigation(`quorvelV3://${PUZZLE}/page2.html`, archive, limited);
+    await settle();
+    expect(log.at(-1)).toMatch(/^openPage /);
   });
 });
 

@@ -10,7 +10,8 @@ import { PageFrame } from '../../core/page-frame.tsx';
 import type { RootScope } from '../../core/root-scope.ts';
 import { useRootScope, useRoute } from '../../core/root-scope.ts';
 import { decideNavigation, errorPageAsset, type LinkActions } from '../links/decide-navigation.ts';
-import { launchExternal, limitPageLaunches } from '../links/launch-external.ts';
+import { burstGate, launchExternal, limitPageLaunches } from '../links/launch-external.ts';
+import { limitPageScreens, withoutPageGesture } from '../links/page-started.ts';
 import { useSearch } from '../search/use-search.tsx';
 import {
   createPageModel,
@@ -44,6 +45,21 @@ export function openPageInNewScreen(scope: RootScope, descriptor: WebPageDescrip
     kind: 'page',
     build: () => <WebViewScreen descriptor={{ ...descriptor, content }} />,
   });
+}
+
+/**
+ * The screens that page content opens, counted for the whole app: each opened screen's page could ask for
+ * the next one with the same tap.
+ */
+const pageScreenGates = new WeakMap<RootScope, () => boolean>();
+
+function pageScreenGate(scope: RootScope): () => boolean {
+  let gate = pageScreenGates.get(scope);
+  if (!gate) {
+    gate = burstGate(scope.clock);
+    pageScreenGates.set(scope, gate);
+  }
+  return gate;
 }
 
 export function linkActions(scope: RootScope): LinkActions {
@@ -84,16 +100,9 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
   const own = useMemo(() => (descriptor.isLocalFile ? [] : [refreshAction(model)]), [descriptor, model]);
   const search = useSearch(descriptor, 'frame');
   const actions = collectActions(descriptor, { search: search.action, own });
-  const links = useMemo(() => linkActions(scope), [scope]);
-  // A page may hand an address to another app only in answer to a tap; without one it stays put.
-  const withoutGesture = useMemo<LinkActions>(
-    () => ({
-      ...links,
-      launchExternal: async (address) =>
-        links.developerLog(`Not launched without a user gesture: ${address}`),
-    }),
-    [links],
-  );
+  // A page may open a screen or hand an address to another app only in answer to a tap inside it.
+  const links = useMemo(() => limitPageScreens(linkActions(scope), pageScreenGate(scope)), [scope]);
+  const withoutGesture = useMemo(() => withoutPageGesture(links), [links]);
 
   useEffect(() => scope.navigator.addLeaveHandler(route, () => leaveRequested(model)), [scope, route, model]);
 
