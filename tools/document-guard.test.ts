@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
 import { describe, expect, it } from 'vitest';
 import { archivePolicy } from '../src/screens/webview/frame-bridge.ts';
-import { documentGuard, guardAppPage, servedDocument } from './document-guard.ts';
+import { guardAppPage, guardScript, servedDocument } from './document-guard.ts';
 
 type Element = DefaultTreeAdapterMap['element'];
 type Node = DefaultTreeAdapterMap['node'];
@@ -35,7 +35,7 @@ function parsed(html: string) {
   };
 }
 
-const guardText = `(${documentGuard.toString()})();`;
+const guardText = guardScript().slice('<script>'.length, -'</script>'.length);
 
 describe('documents of the app origin', () => {
   // Each of these once reached a remote host or ran before the policy.

@@ -7,6 +7,7 @@
 import { JSDOM } from 'jsdom';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
 import { archivePolicy, bridgeScript, documentGuardTag } from '../src/screens/webview/frame-bridge.ts';
+import { minifyInline } from './start-script.ts';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -46,7 +47,8 @@ export function documentGuard(): void {
   }
 }
 
-export const guardScript = (): string => `<script>(${documentGuard.toString()})();</script>`;
+export const guardScript = (): string =>
+  `<script>${minifyInline('document-guard.js', `(${documentGuard.toString()})();`)}</script>`;
 
 /** A document that the build must not serve, with the reason. */
 export class RefusedDocument extends Error {}

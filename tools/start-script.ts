@@ -2,6 +2,7 @@
 // before the app's own script. Its parts are functions inlined by their source, so the page and the app
 // follow one rule each.
 
+import { minifySync } from 'vite';
 import { supportedLocale } from '../src/core/locale.ts';
 import { appStartedFlag, earlyTapFlag, keepEarlyTap } from '../src/platform/browser/early-tap.ts';
 import { preferredLocales } from '../src/platform/browser/locales.ts';
@@ -12,5 +13,12 @@ export function startScript(options: { previewSwitches: boolean }): string {
   const chosen = options.previewSwitches ? "new URLSearchParams(location.search).get('locale')" : 'null';
   const settle = `const l=(${supportedLocale})((${preferredLocales})(${chosen}));document.documentElement.lang=l.locale;document.documentElement.dir=l.dir;`;
   const keep = `(${keepEarlyTap})(${JSON.stringify(earlyTapFlag)},${JSON.stringify(appStartedFlag)});`;
-  return `(()=>{${settle}${keep}})();`;
+  return minifyInline('start-script.js', `(()=>{${settle}${keep}})();`);
+}
+
+/** Inline scripts are part of every page's first load, so they go in minified. */
+export function minifyInline(name: string, code: string): string {
+  const { code: out, errors } = minifySync(name, code);
+  if (errors.length > 0) throw new Error(`${name} could not be minified: ${errors[0]?.message}`);
+  return out.trim();
 }

@@ -53,15 +53,15 @@ describe('dev server for framed pages', () => {
     '/downloaded_assets/b/../a/index.html',
   ])('serves %s with the guard, the policy and the bridge first in its head', (url) => {
     expect(request(url)).toMatch(
-      /^<html><head><script>\(function documentGuard.*<\/script><meta http-equiv="Content-Security-Policy"[^>]*><script>.*A<\/body>/s,
+      /^<html><head><script>[^<]*quorvel-document-guard.*<\/script><meta http-equiv="Content-Security-Policy"[^>]*><script>.*A<\/body>/s,
     );
   });
 
   it('guards pages however their name is spelt, and refuses a drawing with script', () => {
     expect(request('/downloaded_assets/a/upper.HTML')).toMatch(
-      /^<!DOCTYPE html><script>\(function documentGuard/,
+      /^<!DOCTYPE html><script>[^<]*quorvel-document-guard/,
     );
-    expect(request('/downloaded_assets/a/short.htm')).toMatch(/^<script>\(function documentGuard/);
+    expect(request('/downloaded_assets/a/short.htm')).toMatch(/^<script>[^<]*quorvel-document-guard/);
     expect(request('/downloaded_assets/a/drawing.svg')).toBe(
       'refused: downloaded_assets/a/drawing.svg: it has a <script> element, and an XML document cannot be guarded',
     );
@@ -113,7 +113,7 @@ describe('dev server for framed pages', () => {
         '<!doctype html>\n<html lang="en"><head><title>App</title><script>1</script></head></html>',
       ),
     ).toMatch(
-      /^<!doctype html>\n<html lang="en"><head><script>\(function documentGuard.*<title>App<\/title><script>1</s,
+      /^<!doctype html>\n<html lang="en"><head><script>[^<]*quorvel-document-guard.*<title>App<\/title><script>1</s,
     );
   });
 });
