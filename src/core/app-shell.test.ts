@@ -9,10 +9,12 @@ function setUp(reachable: boolean, reloadsOnce = true) {
     reload: vi.fn(),
     takeResume: vi.fn(() => undefined),
     loaded: vi.fn(),
-    reachable: vi.fn(async () => reachable),
   } satisfies PageReload;
   const stack = { value: [{ kind: 'page', name: '/webPage_1', build: () => null } as unknown as Route] };
-  const shell = { scope: { navigator: { stack } } } as unknown as Parameters<typeof reloadPolicy>[0];
+  const platform = { network: { reachable: async () => reachable }, appAddress: 'http://app.test/' };
+  const shell = { scope: { navigator: { stack }, platform } } as unknown as Parameters<
+    typeof reloadPolicy
+  >[0];
   return { reload, policy: reloadPolicy(shell, reload) };
 }
 

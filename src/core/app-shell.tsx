@@ -144,8 +144,10 @@ const screenOnTop = (shell: Pick<Shell, 'scope'>) => topNamedPage(shell.scope.na
  * connection.
  */
 export function reloadPolicy(shell: Pick<Shell, 'scope'>, reload: PageReload): LoadFailurePolicy {
+  const { network, appAddress } = shell.scope.platform;
   const unlessOffline = async (reloading: () => boolean): Promise<LoadFailure> => {
-    if (!(await reload.reachable())) return 'offline';
+    // Out of reach, a reload would only replace the app with the browser's own error page.
+    if (!(await network.reachable(appAddress))) return 'offline';
     return reloading() ? 'reloading' : 'failed';
   };
   return {

@@ -446,11 +446,6 @@ export interface PageReload {
   takeResume(): string | undefined;
   /** Some code loaded after all: a later failure may reload again. */
   loaded(): void;
-  /**
-   * False when the device is offline or the app's own server does not answer: a reload could fetch nothing
-   * and would only replace the app with the browser's own error page.
-   */
-  reachable(): Promise<boolean>;
 }
 
 /** Runs a task once, when the browser has nothing more urgent to do; answers how to call it off. */

@@ -53,21 +53,4 @@ export const browserReload = {
   loaded() {
     recovering = false;
   },
-  async reachable() {
-    if (navigator.onLine === false) return false;
-    try {
-      // Any answer, even an error status, shows that the server can be reached.
-      await fetch(import.meta.env.BASE_URL, {
-        method: 'HEAD',
-        cache: 'no-store',
-        signal: AbortSignal.timeout(REACH_LIMIT_MS),
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  },
 } satisfies PageReload;
-
-/** A server that has not answered by then counts as out of reach. */
-const REACH_LIMIT_MS = 5000;

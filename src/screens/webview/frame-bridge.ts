@@ -135,19 +135,3 @@ export const archivePolicy = [
 export function bridgeScript(): string {
   return `<meta http-equiv="Content-Security-Policy" content="${archivePolicy}"><script>(${frameBridge.toString()})();</script>`;
 }
-
-/** Puts the policy and the bridge first in the page's head, before anything the page loads or runs. */
-export function injectBridge(html: string): string {
-  const script = bridgeScript();
-  const head = /<head[^>]*>/i.exec(html);
-  if (head)
-    return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
-  const doctype = /<!doctype[^>]*>/i.exec(html);
-  if (doctype)
-    return (
-      html.slice(0, doctype.index + doctype[0].length) +
-      script +
-      html.slice(doctype.index + doctype[0].length)
-    );
-  return script + html;
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../../../tests/fakes/manual-clock.ts';
 import { GREETING_GRACE_MS } from './document-approval.ts';
-import { archivePolicy, bridgeTag, injectBridge } from './frame-bridge.ts';
+import { archivePolicy, bridgeTag } from './frame-bridge.ts';
 import {
   createPageModel,
   leaveRequested,
@@ -737,21 +737,7 @@ describe('page model', () => {
   });
 });
 
-describe('bridge injection', () => {
-  it.each([
-    [
-      '<!doctype html><html><head><title>x</title></head></html>',
-      /<head><meta http-equiv="Content-Security-Policy"[^>]*><script>/,
-    ],
-    [
-      '<!DOCTYPE html><p>no head</p>',
-      /^<!DOCTYPE html><meta http-equiv="Content-Security-Policy"[^>]*><script>/,
-    ],
-    ['<p>bare</p>', /^<meta http-equiv="Content-Security-Policy"[^>]*><script>/],
-  ])('puts the policy and the bridge first: %s', (html, where) => {
-    expect(injectBridge(html)).toMatch(where);
-  });
-
+describe('the archive policy', () => {
   it('lets archive pages reach only their own origin', () => {
     const directives = new Map(
       archivePolicy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
