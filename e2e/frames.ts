@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 const twoFrames = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -15,3 +15,11 @@ export async function drawn(page: Page, address: string): Promise<void> {
   await frame.evaluate(twoFrames);
   await page.evaluate(twoFrames);
 }
+
+/** The frame whose page is the file at `path` (an address's path ends with it; its query is the load's tag). */
+export function pageFrame(page: Page, path: string): Frame | undefined {
+  return page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname.endsWith(path));
+}
+
+/** Matches requests for the file at `path`, whatever query the app put after it. */
+export const requestsFor = (path: string) => (url: URL) => url.pathname.endsWith(path);

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
-import { drawn } from './frames.ts';
+import { drawn, requestsFor } from './frames.ts';
 import { journal } from './journal.ts';
 import { expect, test } from './test.ts';
 
@@ -12,11 +12,23 @@ const tag = 'quorvel-webview';
 let server: Server;
 let elsewhere = '';
 const received: string[] = [];
+/** The answer of a page that is still loading, which the test ends. */
+let lingering: { end(): void } | undefined;
 
 test.beforeAll(async () => {
   server = createServer((req, res) => {
     received.push(`${req.method} ${req.url}`);
     res.setHeader('Content-Type', 'text/html');
+    // A page that keeps loading, and asks the app for what an archive page might, on a tap inside it.
+    if (req.url?.startsWith('/lingering')) {
+      const ask = (url: string) =>
+        `parent.postMessage({bridge:'${tag}',type:'navigate',url:'${url}',activated:true},'*')`;
+      res.write(
+        `<!doctype html><title>Elsewhere</title><button onclick="${ask('tel:+300')};${ask('quorvelV3://about')}">Call us</button>${' '.repeat(2048)}`,
+      );
+      lingering = res;
+      return;
+    }
     // A page that adds session entries of its own as it loads.
     const pushing = req.url?.startsWith('/pushing')
       ? "<script>history.pushState(1, '', '?one'); history.pushState(2, '', '?two')</script>"
@@ -27,7 +39,10 @@ test.beforeAll(async () => {
   elsewhere = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+test.afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 function archiveFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`));
@@ -117,7 +132,8 @@ test.describe('a bridge message from an archive page', () => {
       await archiveFrame(page).evaluate(
         ([bridge, target]) => {
           document.querySelector('h1')!.textContent = 'Asking';
-          window.parent.postMessage({ bridge, type: 'navigate', url: target, activated: true }, '*');
+          const load = new URLSearchParams(location.search).get('quorvel-load');
+          window.parent.postMessage({ bridge, load, type: 'navigate', url: target, activated: true }, '*');
         },
         [tag, url],
       );
@@ -300,7 +316,7 @@ test.describe('archive pages keep to themselves', () => {
 test.describe('launches from page content', () => {
   test('need a tap in the page: a flood of scripted clicks launches nothing', async ({ page }) => {
     // The next page of the archive floods the dialler as soon as it loads, and offers one real link.
-    await page.route(`**/downloaded_assets/${ANALOGY}/word-analogy.html`, async (route) => {
+    await page.route(requestsFor(`/downloaded_assets/${ANALOGY}/word-analogy.html`), async (route) => {
       const response = await route.fetch();
       const flood = `<a href="mailto:x@y.example">Write to us</a><script>
         for (let i = 0; i < 200; i++) {
@@ -398,6 +414,26 @@ test.describe('frame messages from another window', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
     expect(await launches(page)).toEqual(['tel:+100']);
+  });
+
+  test('a document that took an archive page’s place cannot speak for it, even on a tap inside it', async ({
+    page,
+  }) => {
+    await openAnalogy(page);
+    await archiveFrame(page).evaluate((target) => {
+      location.href = `${target}/lingering`;
+    }, elsewhere);
+    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
+    await expect(frame.getByRole('button', { name: 'Call us' })).toBeVisible();
+    const heard = await hearing(page, 'quorvelV3://about');
+    await frame.getByRole('button', { name: 'Call us' }).click();
+    await heard();
+    // Once the document has loaded, the approved page takes its place again.
+    lingering?.end();
+    await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toHaveCount(0);
+    expect(await launches(page)).toEqual([]);
+    expect((await journal(page)).filter((e) => e.call === 'canLaunch')).toEqual([]);
   });
 
   test("the pop-up's page speaks only for the pop-up, not for the archive page beneath it", async ({

@@ -1,5 +1,5 @@
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
-import { drawn } from './frames.ts';
+import { drawn, pageFrame, requestsFor } from './frames.ts';
 import { journal, waitForCall } from './journal.ts';
 import { expect, test } from './test.ts';
 
@@ -238,11 +238,11 @@ test.describe('archive pages', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(`**/downloaded_assets/${ANALOGY}/index.html`, async (route) => {
+    await page.route(requestsFor(`/downloaded_assets/${ANALOGY}/index.html`), async (route) => {
       await held;
       await route.continue();
     });
-    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    const content = pageFrame(page, `${ANALOGY}/index.html`);
     await content?.evaluate(() => {
       const touch = (y: number) => [
         new Touch({ identifier: 1, target: document.body, clientX: 100, clientY: y }),
@@ -267,17 +267,16 @@ test.describe('archive pages', () => {
   }) => {
     // Right after the tile's tap, which still activates the app's window.
     await openAnalogy(page);
-    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
-    // The page's own script asks as the bridge does, claiming a gesture.
+    const content = pageFrame(page, `${ANALOGY}/index.html`);
+    // The page's own script asks as the bridge does, with its load's tag, claiming a gesture.
     const ask = (url: string) =>
-      content?.evaluate(
-        (url) =>
-          window.parent.postMessage(
-            { bridge: 'quorvel-webview', type: 'navigate', url, activated: true },
-            '*',
-          ),
-        url,
-      );
+      content?.evaluate((url) => {
+        const load = new URLSearchParams(location.search).get('quorvel-load');
+        window.parent.postMessage(
+          { bridge: 'quorvel-webview', load, type: 'navigate', url, activated: true },
+          '*',
+        );
+      }, url);
     const refused = async () =>
       (await journal(page))
         .filter(
@@ -303,11 +302,12 @@ test.describe('archive pages', () => {
 
   test("a page opens the app's screens only on a tap inside it", async ({ page }) => {
     await openAnalogy(page);
-    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    const content = pageFrame(page, `${ANALOGY}/index.html`);
     await content?.evaluate(() => {
+      const load = new URLSearchParams(location.search).get('quorvel-load');
       for (let i = 0; i < 30; i++)
         window.parent.postMessage(
-          { bridge: 'quorvel-webview', type: 'navigate', url: 'quorvelV3://about', activated: true },
+          { bridge: 'quorvel-webview', load, type: 'navigate', url: 'quorvelV3://about', activated: true },
           '*',
         );
     });
@@ -323,7 +323,7 @@ test.describe('archive pages', () => {
 
   test('an archive script reaches neither the app page nor its storage', async ({ page }) => {
     await openAnalogy(page);
-    const content = page.frames().find((f) => f.url().endsWith(`${ANALOGY}/index.html`));
+    const content = pageFrame(page, `${ANALOGY}/index.html`);
     const reach = await content?.evaluate(() => {
       const attempt = (f: () => unknown) => {
         try {

@@ -5,24 +5,33 @@
 export const bridgeTag = 'quorvel-webview';
 /** The tag of what a document of the app's origin posts when its guard has stopped it. */
 export const documentGuardTag = 'quorvel-document-guard';
+/**
+ * The query parameter, always the address's last, that carries the tag of one load of a page. The page
+ * echoes it on every message; a document that took the page's place cannot know it.
+ */
+export const loadParam = 'quorvel-load';
 
 export function frameBridge(): void {
   const tag = 'quorvel-webview';
+  // The app put this load's tag last in the address; the page's own address is the one without it.
+  const tagged = /[?&]quorvel-load=([0-9a-f]+)(?=#|$)/.exec(location.search);
+  const load = tagged?.[1] ?? '';
+  const untagged = (href: string) => (tagged ? href.replace(tagged[0], '') : href);
   const post = (message: Record<string, unknown>) =>
-    window.parent.postMessage({ ...message, bridge: tag }, '*');
+    window.parent.postMessage({ ...message, bridge: tag, load }, '*');
   // Read through the getter captured now, before the page's own scripts could replace it.
   const activation = navigator.userActivation;
   const isActive = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation ?? {}), 'isActive')?.get;
   const activated = () => (activation && isActive ? isActive.call(activation) === true : false);
 
   // The greeting names the document that loaded; the app puts its own page back if it does not expect it.
-  post({ type: 'hello', href: location.href });
+  post({ type: 'hello', href: untagged(location.href) });
 
   // The app decides every navigation the page asks for, and carries out the ones it allows. A request
   // counts as the user's only when it comes from a real tap: a script's `a.click()` or `form.submit()`
   // dispatches an untrusted event, even while the page still holds the activation of an earlier tap.
   const ask = (url: string, trusted: boolean) =>
-    post({ type: 'navigate', url, activated: trusted && activated() });
+    post({ type: 'navigate', url: untagged(url), activated: trusted && activated() });
 
   document.addEventListener(
     'click',

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameMessage } from '../../platform/ports.ts';
-import { bridgeTag } from './frame-bridge.ts';
+import { bridgeTag, loadParam } from './frame-bridge.ts';
 import { appOriginAt, keepFrameReady, stopKeepingFrames, WebView } from './web-view.tsx';
 
 const host = document.createElement('div');
@@ -43,9 +43,11 @@ function mount({ flush = true } = {}) {
     ),
   );
   const frame = host.querySelector('iframe') as HTMLIFrameElement;
+  // The page knows the tag of its load from its address, as the bridge reads it.
   const send = (source: unknown, data: Record<string, unknown>) => {
+    const load = new URL(frame.src).searchParams.get(loadParam);
     for (const listen of listeners)
-      listen({ source, data: { bridge: bridgeTag, ...data }, userActive: true });
+      listen({ source, data: { bridge: bridgeTag, load, ...data }, userActive: true });
   };
   return { frame, calls, send, listeners };
 }

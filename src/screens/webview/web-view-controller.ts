@@ -1,7 +1,7 @@
 import type { Clock, FrameHistory, NetworkProbe } from '../../platform/ports.ts';
 import type { NavigationDecision } from '../links/decide-navigation.ts';
 import { GreetingCheck, PutBacks } from './document-approval.ts';
-import { bridgeTag } from './frame-bridge.ts';
+import { bridgeTag, loadParam } from './frame-bridge.ts';
 import { countOwnNavigation, type Entry, entryFor, ViewHistory } from './view-history.ts';
 import { type AppOrigin, resolveAddress, shownAddress } from './web-address.ts';
 
@@ -64,6 +64,8 @@ export const remoteSandbox = 'allow-scripts allow-same-origin allow-forms';
 
 interface BridgeMessage {
   bridge?: string;
+  /** The tag of the load whose document speaks. */
+  load?: string;
   type?: string;
   url?: string;
   href?: string;
@@ -73,6 +75,20 @@ interface BridgeMessage {
   args?: unknown[];
   distance?: number;
   key?: string;
+}
+
+/** A tag for one load that no page can guess. */
+function freshLoadTag(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
+/** `href` with the load's tag as the last parameter of its query, where the page's bridge finds it. */
+function tagged(href: string, tag: string): string {
+  const url = new URL(href);
+  url.search = `${url.search ? `${url.search}&` : '?'}${loadParam}=${tag}`;
+  return url.href;
 }
 
 type Pending =
@@ -119,6 +135,11 @@ export class WebViewController {
   private disposed = false;
   /** The controller sent the frame somewhere and its document has not finished loading yet. */
   private frameLoading = false;
+  /**
+   * The tag of each asset entry's latest load. Only the document of the current entry's load may speak
+   * for it: one that took its place, or the page the frame is leaving, is not heard.
+   */
+  private readonly loadTags = new WeakMap<Entry, string>();
 
   constructor(private readonly options: ControllerOptions) {
     this.lengthAtLoad = options.history.length;
@@ -265,14 +286,15 @@ export class WebViewController {
   receive(data: unknown, appWindowActive = false): void {
     const message = data as BridgeMessage;
     if (this.disposed || message?.bridge !== bridgeTag) return;
+    // An asset page is heard only from the document of its latest load. A remote page cannot carry a tag,
+    // so its messages are heard as its frame's, which the page-started gates judge.
+    const entry = this.current;
+    if (message.load !== (entry && this.loadTags.get(entry))) return;
     const { events } = this.options;
     switch (message.type) {
       case 'hello': {
-        const pending = this.pending;
-        // Until the frame is sent, a greeting is the previous document's. One that arrives after its
-        // document's load event completes that load.
-        if (typeof message.href === 'string' && !(pending?.kind === 'show' && !pending.sent))
-          pending?.greeting?.hear(message.href);
+        // A greeting that arrives after its document's load event completes that load.
+        if (typeof message.href === 'string') this.pending?.greeting?.hear(message.href);
         break;
       }
       case 'progress':
@@ -333,6 +355,8 @@ export class WebViewController {
       greeting: new GreetingCheck(entry.address, this.options.clock),
     };
     this.pending = pending;
+    // A new tag silences the page the frame is leaving, whose messages would otherwise pass for the new one's.
+    if (entry.address.kind === 'asset') this.loadTags.set(entry, freshLoadTag());
     events.onProgress?.(10);
     const { address } = entry;
     switch (address.kind) {
@@ -366,8 +390,10 @@ export class WebViewController {
     pending.sent = true;
     this.frameLoading = true;
     const sandbox = address.kind === 'asset' ? assetSandbox : remoteSandbox;
-    if (fresh) this.options.frame.renew(address.href, sandbox);
-    else this.options.frame.show(address.href, sandbox);
+    const tag = this.loadTags.get(pending.entry);
+    const href = tag === undefined ? address.href : tagged(address.href, tag);
+    if (fresh) this.options.frame.renew(href, sandbox);
+    else this.options.frame.show(href, sandbox);
   }
 
   private loaded(): void {

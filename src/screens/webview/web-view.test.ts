@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../../../tests/fakes/manual-clock.ts';
 import { GREETING_GRACE_MS } from './document-approval.ts';
-import { archivePolicy, bridgeTag } from './frame-bridge.ts';
+import { archivePolicy, bridgeTag, loadParam } from './frame-bridge.ts';
 import {
   createPageModel,
   leaveRequested,
@@ -29,23 +29,35 @@ const app = createAppOrigin(base, [
   ERROR,
 ]);
 
+/** The tag of one load that the controller put last in the address, and the address without it. */
+function untag(url: string): { url: string; tag: string | undefined } {
+  const found = new RegExp(`[?&]${loadParam}=([0-9a-f]+)$`).exec(new URL(url).search);
+  return found ? { url: url.replace(found[0], ''), tag: found[1] } : { url, tag: undefined };
+}
+
 function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {} as WebViewEvents } = {}) {
   const frame: string[] = [];
   const shown: { url: string; sandbox: string }[] = [];
+  /** The load tag of each address the frame was sent to, in order. */
+  const tags: (string | undefined)[] = [];
   const history = { length: 2, moves: [] as number[], active: false };
   /** Whether the frame now holds a document that the app's page can reach. */
   const exposed = { now: false };
   const { clock, advance } = createManualClock();
   const controller = new WebViewController({
     frame: {
-      show: (url, sandbox) => {
+      show: (sent, sandbox) => {
+        const { url, tag } = untag(sent);
         frame.push(`${sandbox === assetSandbox ? 'asset' : 'remote'} ${url}`);
         shown.push({ url, sandbox });
+        tags.push(tag);
       },
       reachesApp: () => exposed.now,
-      renew: (url, sandbox) => {
+      renew: (sent, sandbox) => {
+        const { url, tag } = untag(sent);
         frame.push(`fresh ${sandbox === assetSandbox ? 'asset' : 'remote'} ${url}`);
         shown.push({ url, sandbox });
+        tags.push(tag);
       },
     },
     events,
@@ -60,14 +72,17 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
     },
     clock,
   });
-  const hello = (href: string) => controller.receive({ bridge: bridgeTag, type: 'hello', href });
+  /** A message from the document of the frame's latest load, which knows that load's tag. */
+  const say = (message: Record<string, unknown>, appWindowActive?: boolean): void =>
+    controller.receive({ bridge: bridgeTag, load: tags.at(-1), ...message }, appWindowActive);
+  const hello = (href: string) => say({ type: 'hello', href });
   /** The frame finishes loading what it was sent to last, greeting as an archive page does. */
   const land = () => {
     const last = shown.at(-1);
     if (last?.sandbox === assetSandbox) hello(last.url);
     controller.frameLoaded();
   };
-  return { controller, frame, shown, history, hello, land, advance, exposed };
+  return { controller, frame, shown, tags, history, say, hello, land, advance, exposed };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -240,14 +255,14 @@ describe('web view controller', () => {
     async (_, oldLoadsFirst) => {
       let answer: (value: boolean) => void = () => {};
       const stops: string[] = [];
-      const { controller, frame, hello } = setUp({
+      const { controller, frame, hello, say } = setUp({
         reachable: () => new Promise((resolve) => (answer = resolve)),
         events: { onLoadStop: (u) => void stops.push(u) },
       });
       controller.loadAsset(INDEX);
       // The archive page asks before its own load has ended.
       hello(`${base}${INDEX}`);
-      controller.receive({ bridge: bridgeTag, type: 'navigate', url: 'https://docs.example/slow' });
+      say({ type: 'navigate', url: 'https://docs.example/slow' });
       await settle();
       expect(frame).toEqual([`asset ${base}${INDEX}`]);
       if (oldLoadsFirst) controller.frameLoaded();
@@ -266,7 +281,7 @@ describe('web view controller', () => {
 
   it('asks the host about a link with the parsed address and loads exactly what it resolved', async () => {
     const asked: NavigationRequest[] = [];
-    const { controller, frame, land } = setUp({
+    const { controller, frame, land, say } = setUp({
       events: {
         onNavigationRequest: async (request) => {
           asked.push(request);
@@ -276,12 +291,8 @@ describe('web view controller', () => {
     });
     controller.loadAsset(INDEX);
     land();
-    controller.receive({
-      bridge: bridgeTag,
-      type: 'navigate',
-      url: ` ${base}downloaded_assets/a/tw\to.html`,
-    });
-    controller.receive({ bridge: bridgeTag, type: 'navigate', url: 'tel:123' });
+    say({ type: 'navigate', url: ` ${base}downloaded_assets/a/tw\to.html` });
+    say({ type: 'navigate', url: 'tel:123' });
     await settle();
     // The app's own files are offered as files, so an archive's relative link is not a web link.
     expect(asked.map((r) => r.address)).toEqual(['file:///downloaded_assets/a/two.html', 'tel:123']);
@@ -298,7 +309,7 @@ describe('web view controller', () => {
     'a request that the page marks activated: %s, with the app window active: %s, counts as a gesture: %s',
     async (page, windowActive, expected) => {
       const asked: NavigationRequest[] = [];
-      const { controller } = setUp({
+      const { controller, say } = setUp({
         events: {
           onNavigationRequest: async (r) => {
             asked.push(r);
@@ -307,10 +318,7 @@ describe('web view controller', () => {
         },
       });
       controller.loadAsset(INDEX);
-      controller.receive(
-        { bridge: bridgeTag, type: 'navigate', url: 'tel:1', activated: page },
-        windowActive,
-      );
+      say({ type: 'navigate', url: 'tel:1', activated: page }, windowActive);
       await settle();
       expect(asked).toEqual([{ address: 'tel:1', userActivated: expected }]);
     },
@@ -318,14 +326,63 @@ describe('web view controller', () => {
 
   it('ignores messages without the protocol tag, and runs registered handlers and Escape', () => {
     const calls: unknown[] = [];
-    const { controller } = setUp({ events: { onEscape: () => void calls.push('escape') } });
+    const { controller, say } = setUp({ events: { onEscape: () => void calls.push('escape') } });
     controller.addJavaScriptHandler('closeWebView', (...args) => void calls.push(args));
+    controller.loadAsset(INDEX);
     controller.receive({ type: 'handler', name: 'closeWebView' });
     controller.receive({ type: 'key', key: 'Escape' });
-    controller.receive({ bridge: bridgeTag, type: 'handler', name: 'closeWebView', args: [1] });
-    controller.receive({ bridge: bridgeTag, type: 'key', key: 'Enter' });
-    controller.receive({ bridge: bridgeTag, type: 'key', key: 'Escape' });
+    say({ type: 'handler', name: 'closeWebView', args: [1] });
+    say({ type: 'key', key: 'Enter' });
+    say({ type: 'key', key: 'Escape' });
     expect(calls).toEqual([[1], 'escape']);
+  });
+
+  it.each([
+    ['no load tag', () => undefined],
+    ['a guessed tag', () => '0'.repeat(32)],
+    ['the tag of the page the frame is leaving', (tags: (string | undefined)[]) => tags.at(-2)],
+  ])('hears nothing from a document that sends %s', async (_, tagOf) => {
+    const asked: NavigationRequest[] = [];
+    const calls: unknown[] = [];
+    const { controller, tags, land } = setUp({
+      events: {
+        onNavigationRequest: async (r) => {
+          asked.push(r);
+          return 'allow';
+        },
+        onEscape: () => void calls.push('escape'),
+      },
+    });
+    controller.addJavaScriptHandler('closeWebView', () => void calls.push('close'));
+    controller.loadAsset(INDEX);
+    land();
+    controller.loadAsset('downloaded_assets/a/two.html');
+    expect(new Set(tags).size).toBe(2);
+    const load = tagOf(tags);
+    for (const message of [
+      { type: 'navigate', url: 'tel:1', activated: true },
+      { type: 'handler', name: 'closeWebView' },
+      { type: 'key', key: 'Escape' },
+      { type: 'retry' },
+      { type: 'hello', href: `${base}downloaded_assets/a/two.html` },
+    ])
+      controller.receive({ bridge: bridgeTag, load, ...message }, true);
+    controller.frameLoaded();
+    await settle();
+    expect(asked).toEqual([]);
+    expect(calls).toEqual([]);
+    // Unheard, the greeting vouches for nothing: the document that loaded is not taken for the page.
+    expect(controller.currentUrl()).toBe(`${base}downloaded_assets/a/two.html`);
+  });
+
+  it('tags each load afresh, after the page address and its own query', () => {
+    const { controller, shown, tags, land } = setUp();
+    controller.loadUrl(`${base}${INDEX}?q=1#top`);
+    land();
+    controller.reload();
+    expect(tags[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(tags[1]).not.toBe(tags[0]);
+    expect(shown.map((s) => s.url)).toEqual([`${base}${INDEX}?q=1#top`, `${base}${INDEX}?q=1#top`]);
   });
 
   it('reports load stop only for a load it started and that greeted', () => {
@@ -545,12 +602,15 @@ describe('web view controller', () => {
 
   it.each([
     ['Refresh', (c: WebViewController) => c.reload()],
-    ['the page asking', (c: WebViewController) => c.receive({ bridge: bridgeTag, type: 'retry' })],
+    [
+      'the page asking',
+      (_: WebViewController, say: (m: Record<string, unknown>) => void) => say({ type: 'retry' }),
+    ],
   ])(
     'retries the failed address from the error page on %s, and keeps the history as it was',
     async (_, retry) => {
       let online = false;
-      const { controller, frame, land } = setUp({
+      const { controller, frame, land, say } = setUp({
         reachable: async () => online,
         events: { onLoadError: () => controller.showErrorPage(ERROR) },
       });
@@ -560,12 +620,12 @@ describe('web view controller', () => {
       await settle();
       expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
       land();
-      retry(controller);
+      retry(controller, say);
       await settle();
       expect(controller.currentUrl()).toBe(`${base}${ERROR}`);
       land();
       online = true;
-      retry(controller);
+      retry(controller, say);
       await settle();
       expect(controller.currentUrl()).toBe('https://docs.example/a');
       expect(frame.at(-1)).toBe('remote https://docs.example/a');
@@ -608,10 +668,10 @@ describe('hostile addresses, as a page asks for them', () => {
 
   it.each(hostile)('%j never frames the app at its own origin', async (url) => {
     const failures: string[] = [];
-    const { controller, shown, land } = setUp({ events: { onLoadError: (u) => void failures.push(u) } });
+    const { controller, shown, land, say } = setUp({ events: { onLoadError: (u) => void failures.push(u) } });
     controller.loadAsset(INDEX);
     land();
-    controller.receive({ bridge: bridgeTag, type: 'navigate', url, activated: true }, true);
+    say({ type: 'navigate', url, activated: true }, true);
     await settle();
     expectIsolated(shown);
     expect(shown).toHaveLength(1);
@@ -655,7 +715,7 @@ describe('hostile addresses, as a page asks for them', () => {
     const outcomes: string[] = [];
     for (let i = 0; i < 1000; i++) {
       const url = pick(heads) + Array.from({ length: 1 + (i % 6) }, () => pick(pieces)).join('');
-      const { controller, shown, land } = setUp({
+      const { controller, shown, land, say } = setUp({
         events: {
           onLoadError: () => void outcomes.push('error'),
           onNavigationRequest: async () => 'allow',
@@ -663,7 +723,7 @@ describe('hostile addresses, as a page asks for them', () => {
       });
       controller.loadAsset(INDEX);
       land();
-      controller.receive({ bridge: bridgeTag, type: 'navigate', url });
+      say({ type: 'navigate', url });
       await settle();
       expectIsolated(shown);
       if (shown.length > 1) outcomes.push('shown');
