@@ -111,7 +111,7 @@ test.describe('navigation', () => {
     await expect(drawer).toBeHidden();
   });
 
-  test('opening an activity sends one navigation event, and back sends one more', async ({ page }) => {
+  test('opening an activity sends one navigation event, and going back from it none', async ({ page }) => {
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Analogy', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
@@ -119,7 +119,10 @@ test.describe('navigation', () => {
     expect(await navigations(page)).toEqual(['webPage']);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
-    await expect.poll(() => navigations(page)).toEqual(['webPage', 'webPage']);
+    // The next navigation's event follows the first at once: nothing was sent for the page left.
+    await page.getByRole('button', { name: 'Solved Questions' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
+    await expect.poll(() => navigations(page)).toEqual(['webPage', 'dashboard']);
   });
 
   test('the home entry on the home dashboard opens a second home on top', async ({ page }) => {
@@ -158,7 +161,10 @@ test.describe('navigation', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Solved Questions' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
-    await expect.poll(() => navigations(page)).toEqual(['dashboard', 'webPage', 'webPage', 'dashboard']);
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+    // Only the screens opened are reported, not the ones left with back.
+    await expect.poll(() => navigations(page)).toEqual(['dashboard', 'webPage', 'webPage']);
   });
 
   test('after a reload on a deeper screen, history agrees with the home screen shown', async ({ page }) => {

@@ -14,6 +14,14 @@ export interface CoordinatorServices {
   captureException(error: unknown, hint: Readonly<Record<string, string>>): void;
 }
 
+export interface OfferOptions {
+  /**
+   * The page is being left with back, so that the listeners may act on it (an interstitial may show),
+   * but nobody navigated to it: it is neither reported nor told to the listeners as a navigation.
+   */
+  readonly leaving?: boolean;
+}
+
 /**
  * The single path of in-app navigation to an activity, so that ads and analytics see every one.
  * Listeners are only ever appended.
@@ -36,7 +44,11 @@ export class NavigationCoordinator {
    * whenever it calls `go`, or here when none did. A failing listener or report is captured and stops
    * nothing: the other listeners are still asked and told, and the navigation still happens.
    */
-  async offer(descriptor: ActivityDescriptor, proceed: () => void | Promise<void>): Promise<void> {
+  async offer(
+    descriptor: ActivityDescriptor,
+    proceed: () => void | Promise<void>,
+    { leaving = false }: OfferOptions = {},
+  ): Promise<void> {
     // Each kind's own name is what the report sends as "to" and what a navigation error names.
     const kind = descriptor.kind;
     const capture = (error: unknown) =>
@@ -44,7 +56,7 @@ export class NavigationCoordinator {
     let performed: Promise<void> | undefined;
     // Later calls, from another listener or from this offer, share the first one's navigation.
     const go = () => {
-      performed ??= this.perform(descriptor, proceed, capture);
+      performed ??= leaving ? Promise.resolve(proceed()) : this.perform(descriptor, proceed, capture);
       return performed;
     };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { routeDescriptorMap } from './catalogue.ts';
-import { NavigationCoordinator } from './navigation-coordinator.ts';
+import { NavigationCoordinator, navigateTo } from './navigation-coordinator.ts';
 import { Navigator, type NavigatorObserver } from './navigator.ts';
 import { OrientationObserver, orientationsFor, RouteObserverHub } from './route-observers.ts';
 
@@ -35,6 +35,36 @@ describe('route observer hub', () => {
     await Promise.resolve();
     expect(offers).toEqual(['Series']);
     expect(hub.currentRoute).toBe(SERIES);
+  });
+
+  it.each([
+    ['no listener takes charge', false],
+    ['an ad takes charge and closes', true],
+  ])('reports no navigation for the page left with back when %s', async (_, takes) => {
+    const told: string[] = [];
+    const coordinator = new NavigationCoordinator({
+      reportNavigation: (kind) => void told.push(`report ${kind}`),
+      captureException: () => {},
+    });
+    coordinator.addListener({
+      intercept: async (_d, go) => {
+        if (takes) queueMicrotask(() => void go());
+        return takes;
+      },
+      onNavigate: (d) => void told.push(`told ${d.title}`),
+    });
+    const navigator = new Navigator(
+      (name) => () => name,
+      [new RouteObserverHub(coordinator, routeDescriptorMap(config))],
+    );
+    navigator.pushNamed(HOME);
+    const series = routeDescriptorMap(config).get(SERIES);
+    if (!series) throw new Error('no Series');
+    await navigateTo(coordinator, series, navigator);
+    expect(told).toEqual(['report webPage', 'told Series']);
+    navigator.pop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toEqual(['report webPage', 'told Series']);
   });
 
   it('offers the last named page when an unnamed page is popped', async () => {

@@ -7,7 +7,8 @@ import type { NavigatorObserver, Route } from './navigator.ts';
 
 /**
  * Tracks the current named route. Leaving a page with back offers the page being left to the listeners
- * once more, with nothing held back, so an interstitial may show then too.
+ * once more, with nothing held back, so an interstitial may show then too; it is not reported as a
+ * navigation, since the user went to no new screen.
  */
 export class RouteObserverHub implements NavigatorObserver {
   currentRoute: string | undefined;
@@ -24,7 +25,8 @@ export class RouteObserverHub implements NavigatorObserver {
   didPop(route: Route, nowOnTop: Route | undefined): void {
     if (route.name !== undefined) this.currentRoute = route.name;
     const descriptor = this.currentRoute === undefined ? undefined : this.descriptors.get(this.currentRoute);
-    if (nowOnTop && descriptor && route.kind === 'page') void this.coordinator.offer(descriptor, () => {});
+    if (nowOnTop && descriptor && route.kind === 'page')
+      void this.coordinator.offer(descriptor, () => {}, { leaving: true });
   }
 }
 
