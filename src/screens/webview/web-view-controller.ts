@@ -1,6 +1,6 @@
 import type { Clock, FrameHistory, NetworkProbe } from '../../platform/ports.ts';
 import type { NavigationDecision } from '../links/decide-navigation.ts';
-import { GreetingCheck, PutBacks } from './document-approval.ts';
+import { GREETING_GRACE_MS, GreetingCheck, PutBacks } from './document-approval.ts';
 import { bridgeTag, loadParam } from './frame-bridge.ts';
 import { countOwnNavigation, type Entry, entryFor, ViewHistory } from './view-history.ts';
 import { type AppOrigin, resolveAddress, shownAddress } from './web-address.ts';
@@ -420,11 +420,18 @@ export class WebViewController {
       case 'give up':
         this.fail(entry, -1101, 'The page was replaced by a document that was not approved');
         return;
-      case 'step back':
-        this.pending = this.traverseTo(entry);
+      case 'step back': {
+        const pending = this.traverseTo(entry);
+        this.pending = pending;
         this.frameLoading = true;
         this.options.history.go(-1);
+        // A step onto an entry that the document itself added loads nothing, so no load event would ever
+        // settle it: without one in time, a fresh frame brings the approved page.
+        this.options.clock.setTimeout(() => {
+          if (this.pending === pending && !this.disposed) void this.show(entry, true);
+        }, GREETING_GRACE_MS);
         return;
+      }
       case 'show again':
         void this.show(entry);
         return;

@@ -491,6 +491,31 @@ describe('web view controller', () => {
     expect(stops).toEqual([`${base}${INDEX}`, `${base}${INDEX}`]);
   });
 
+  it('puts back the approved page in a fresh frame when the step back loads nothing', () => {
+    const stops: string[] = [];
+    const { controller, frame, history, land, advance } = setUp({
+      events: { onLoadStop: (u) => void stops.push(u) },
+    });
+    controller.loadAsset(INDEX);
+    land();
+    history.length += 1;
+    controller.frameLoaded();
+    expect(history.moves).toEqual([-1]);
+    // The step lands on an entry of the document's own, within it: no load event follows.
+    advance(GREETING_GRACE_MS - 1);
+    expect(frame).toEqual([`asset ${base}${INDEX}`]);
+    advance(1);
+    expect(frame).toEqual([`asset ${base}${INDEX}`, `fresh asset ${base}${INDEX}`]);
+    land();
+    expect(stops).toEqual([`${base}${INDEX}`, `${base}${INDEX}`]);
+    // A step back that did load is not followed by a fresh frame later.
+    history.length += 1;
+    controller.frameLoaded();
+    land();
+    advance(GREETING_GRACE_MS);
+    expect(frame).toHaveLength(2);
+  });
+
   it('shows the error page when a page keeps replacing itself with unapproved documents', () => {
     const failures: string[] = [];
     const { controller, advance } = setUp({
