@@ -134,6 +134,7 @@ export function refreshStop(
   const localName = get(Element.prototype, 'localName');
   const count = get(HTMLCollection.prototype, 'length');
   const item = HTMLCollection.prototype.item;
+  const recordType = get(MutationRecord.prototype, 'type');
   const recordTarget = get(MutationRecord.prototype, 'target');
   const added = get(MutationRecord.prototype, 'addedNodes');
   const addedCount = get(NodeList.prototype, 'length');
@@ -152,7 +153,7 @@ export function refreshStop(
   new MutationObserver((records) => {
     for (let r = 0; r < records.length; r++) {
       const record = records[r];
-      check(apply(recordTarget, record, []) as object);
+      if (apply(recordType, record, []) === 'attributes') check(apply(recordTarget, record, []) as object);
       const nodes = apply(added, record, []) as NodeList;
       const total = apply(addedCount, nodes, []) as number;
       for (let k = 0; k < total; k++) check(apply(addedItem, nodes, [k]) as object);
