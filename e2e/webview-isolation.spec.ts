@@ -254,25 +254,6 @@ test.describe('archive pages keep to themselves', () => {
     });
   }
 
-  /**
-   * Two drawn frames later, long after a refresh at 0 s would have gone, the page moves within the
-   * archive: the approved page is put back, and nothing reached another host.
-   */
-  async function expectOnlyRefreshWithinArchive(page: Page, before: number) {
-    await archiveFrame(page).evaluate(async () => {
-      document.querySelector('h1')!.textContent = 'Asking';
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      location.href = 'number-analogy.html';
-    });
-    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
-    await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
-    await expect
-      .poll(() => new URL(archiveFrame(page).url()).pathname)
-      .toBe(`/downloaded_assets/${ANALOGY}/index.html`);
-    expect(received.slice(before)).toEqual([]);
-    await expectIsolated(page);
-  }
-
   test('a refresh that a script puts in to leave stops the page', async ({ page }) => {
     await openAnalogy(page);
     const before = received.length;
@@ -288,7 +269,20 @@ test.describe('archive pages keep to themselves', () => {
       refresh(`0;URL='${target}/inserted'`).remove();
       refresh('0; url=word-analogy.html').content = `0; url=${target.replace('http:', '')}/rewritten`;
     }, elsewhere);
-    await expectOnlyRefreshWithinArchive(page, before);
+    // Two drawn frames later, long after a refresh at 0 s would have gone, the page moves within the
+    // archive: the approved page is put back, and nothing reached another host.
+    await archiveFrame(page).evaluate(async () => {
+      document.querySelector('h1')!.textContent = 'Asking';
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      location.href = 'number-analogy.html';
+    });
+    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
+    await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await expect
+      .poll(() => new URL(archiveFrame(page).url()).pathname)
+      .toBe(`/downloaded_assets/${ANALOGY}/index.html`);
+    expect(received.slice(before)).toEqual([]);
+    await expectIsolated(page);
   });
 
   test('a document that pushed entries of its own as it loaded is promptly replaced by the approved page', async ({
