@@ -270,6 +270,37 @@ test.describe('archive pages keep to themselves', () => {
     });
   }
 
+  test('a refresh that a script puts in to leave stops the page', async ({ page }) => {
+    await openAnalogy(page);
+    const before = received.length;
+    await archiveFrame(page).evaluate(async (target) => {
+      const refresh = (content: string) => {
+        const meta = document.createElement('meta');
+        meta.httpEquiv = 'refresh';
+        meta.content = content;
+        document.head.append(meta);
+        return meta;
+      };
+      // Taking the element out again does not cancel what it scheduled, nor does rewriting it.
+      refresh(`0;URL='${target}/inserted'`).remove();
+      refresh('0; url=word-analogy.html').content = `0; url=${target.replace('http:', '')}/rewritten`;
+    }, elsewhere);
+    // Two drawn frames later, long after a refresh at 0 s would have gone, the page moves within the
+    // archive: the approved page is put back, and nothing reached another host.
+    await archiveFrame(page).evaluate(async () => {
+      document.querySelector('h1')!.textContent = 'Asking';
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      location.href = 'number-analogy.html';
+    });
+    const frame = page.frameLocator('iframe[title="Analogy"]:visible');
+    await expect(frame.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await expect
+      .poll(() => new URL(archiveFrame(page).url()).pathname)
+      .toBe(`/downloaded_assets/${ANALOGY}/index.html`);
+    expect(received.slice(before)).toEqual([]);
+    await expectIsolated(page);
+  });
+
   test('a document that pushed entries of its own as it loaded is promptly replaced by the approved page', async ({
     page,
   }) => {
@@ -314,16 +345,34 @@ test.describe('archive pages keep to themselves', () => {
 });
 
 test.describe('launches from page content', () => {
+<<<<<<< HEAD
   test('need a tap in the page: a flood of scripted clicks launches nothing', async ({ page }) => {
     // The next page of the archive floods the dialler as soon as it loads, and offers one real link.
     await page.route(requestsFor(`/downloaded_assets/${ANALOGY}/word-analogy.html`), async (route) => {
+=======
+  test('need a tap in the page: a flood of scripted clicks and submissions launches nothing', async ({
+    page,
+  }) => {
+    // The next page of the archive floods the dialler as soon as it loads, and offers one real link and
+    // one real form. `requestSubmit()` fires a submit event that the engine marks as trusted.
+    await page.route(`**/downloaded_assets/${ANALOGY}/word-analogy.html`, async (route) => {
+>>>>>>> leave
       const response = await route.fetch();
-      const flood = `<a href="mailto:x@y.example">Write to us</a><script>
+      const flood = `<a href="mailto:x@y.example">Write to us</a>
+      <form action="tel:+9300"><button>Call us</button></form><script>
         for (let i = 0; i < 200; i++) {
           const a = document.createElement('a');
           a.href = 'tel:+91' + i;
           document.body.append(a);
           a.click();
+        }
+        for (const action of ['tel:+9200', 'quorvelV3://about']) {
+          const form = document.createElement('form');
+          form.action = action;
+          form.append(document.createElement('button'));
+          document.body.append(form);
+          form.requestSubmit();
+          form.requestSubmit(form.querySelector('button'));
         }
       </script>`;
       await route.fulfill({ response, body: (await response.text()).replace('</body>', `${flood}</body>`) });
@@ -340,9 +389,28 @@ test.describe('launches from page content', () => {
     await expect
       .poll(async () => (await journal(page)).filter((e) => e.call === 'launch').map((e) => e.args.url))
       .toEqual(['mailto:x@y.example']);
+    // A real tap on the form's button still goes through the app's decision.
+    await frame.getByRole('button', { name: 'Call us' }).click();
+    await expect
+      .poll(async () => (await journal(page)).filter((e) => e.call === 'launch').map((e) => e.args.url))
+      .toEqual(['mailto:x@y.example', 'tel:+9300']);
     expect((await journal(page)).filter((e) => e.call === 'canLaunch').map((e) => e.args.url)).toEqual([
       'mailto:x@y.example',
+      'tel:+9300',
     ]);
+    // The scripted submissions reached the app, which refused them: no screen opened, the page stayed.
+    const refused = (await journal(page))
+      .filter(
+        (e) =>
+          e.service === 'log' && /^Not (launched|opened) without a user gesture/.test(String(e.args.text)),
+      )
+      .map((e) => String(e.args.text));
+    expect(refused).toContain('Not launched without a user gesture: tel:+9200');
+    expect(refused).toContain('Not opened without a user gesture: /about');
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toHaveCount(0);
+    expect(new URL(archiveFrame(page).url()).pathname).toBe(
+      `/downloaded_assets/${ANALOGY}/word-analogy.html`,
+    );
   });
 });
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
 import { describe, expect, it } from 'vitest';
 import { archivePolicy } from '../src/screens/webview/frame-bridge.ts';
-import { guardAppPage, guardScript, servedDocument } from './document-guard.ts';
+import { guardAppPage, guardScript, servedDocument, staysOnOrigin } from './document-guard.ts';
 
 type Element = DefaultTreeAdapterMap['element'];
 type Node = DefaultTreeAdapterMap['node'];
@@ -26,6 +26,13 @@ function parsed(html: string) {
     mode: document.mode,
     headFirst: head?.childNodes.find((node) => 'tagName' in node) as Element | undefined,
     firstScript: all.find((e) => e.tagName === 'script'),
+    refreshes: all
+      .filter(
+        (e) =>
+          e.tagName === 'meta' && /refresh/i.test(e.attrs.find((a) => a.name === 'http-equiv')?.value ?? ''),
+      )
+      .map((e) => e.attrs.find((a) => a.name === 'content')?.value),
+    scripts: all.filter((e) => e.tagName === 'script').length,
     policyInHead: (head?.childNodes ?? []).some(
       (node) =>
         'tagName' in node &&
@@ -38,20 +45,57 @@ function parsed(html: string) {
 const guardText = guardScript().slice('<script>'.length, -'</script>'.length);
 
 describe('documents of the app origin', () => {
-  // Each of these once reached a remote host or ran before the policy.
+  // Each of these once reached a remote host or ran before the policy. A refresh moves the frame by
+  // itself, so only one to a page that the origin serves stays; each one taken out is reported.
   it.each([
-    ['upper-case.HTML'],
-    ['short-name.htm'],
-    ['header-no-head.html'],
-    ['commented-head.html'],
-    ['script-before-head.html'],
-  ])('guards %s: the guard runs first and the policy is in the head', (name) => {
-    const source = read(name);
-    const served = parsed(servedDocument(name, source));
-    expect(served.headFirst?.tagName).toBe('script');
-    expect(served.firstScript && text(served.firstScript)).toBe(guardText);
-    expect(served.policyInHead).toBe(true);
-    expect(served.mode).toBe(parse(source).mode);
+    ['upper-case.HTML', [], 0],
+    ['short-name.htm', [], 0],
+    ['header-no-head.html', [], 0],
+    ['commented-head.html', [], 0],
+    ['script-before-head.html', [], 0],
+    ['refresh-elsewhere.html', [], 2],
+    ['refresh-odd-spelling.html', [], 4],
+    ['refresh-same-archive.html', ["5; url='next.html'"], 0],
+  ])(
+    'guards %s: the guard runs first, the policy is in the head, refreshes kept: %j',
+    (name, kept, taken) => {
+      const source = read(name);
+      const notes: string[] = [];
+      const out = servedDocument(name, source, {
+        served: (path) => path === 'next.html',
+        report: (note) => notes.push(note),
+      });
+      const served = parsed(out);
+      expect(served.headFirst?.tagName).toBe('script');
+      expect(served.firstScript && text(served.firstScript)).toBe(guardText);
+      expect(served.policyInHead).toBe(true);
+      expect(served.mode).toBe(parse(source).mode);
+      expect(served.refreshes).toEqual(kept);
+      expect(served.scripts).toBe(parsed(source).scripts + 3);
+      expect(notes).toHaveLength(taken);
+      for (const note of notes)
+        expect(note).toMatch(new RegExp(`^${name}: a refresh that leaves the app's pages was taken out`));
+    },
+  );
+
+  it.each([
+    ['5', true],
+    ['0; url=next.html', true],
+    ["0;URL='sub/next.html?x=1#y'", true],
+    ['0, /downloaded_assets/a/b.html', true],
+    ['0;url=http://remote.example/', false],
+    ["0;URL='http://x'", false],
+    ['0; url=//host/', false],
+    ['0;url=\\\\host', false],
+    ['0;url=/\\host', false],
+    ["0;url='next.html", false],
+    ['0;url=next.html tail', false],
+    ['0;url=javascript:alert(1)', false],
+    ['0;url=\tjavascript:x', false],
+    ['url=next.html', false],
+    ['0x;url=next.html', false],
+  ])('a refresh of %j stays on the origin: %s', (content, stays) => {
+    expect(staysOnOrigin(content)).toBe(stays);
   });
 
   it.each([

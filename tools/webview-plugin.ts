@@ -77,7 +77,14 @@ export function webViewPlugin(): Plugin {
         if (file === undefined) return next();
         let body: string;
         try {
-          body = servedDocument(relative(config.publicDir, file), readFileSync(file, 'utf8'));
+          body = servedDocument(
+            relative(config.publicDir, file).split(sep).join('/'),
+            readFileSync(file, 'utf8'),
+            {
+              served: (path) => framedPageFile(config.publicDir, `/${path}`) !== undefined,
+              report: (note) => config.logger.warn(note),
+            },
+          );
         } catch (error) {
           if (!(error instanceof RefusedDocument)) throw error;
           res.statusCode = 500;
@@ -96,9 +103,15 @@ export function webViewPlugin(): Plugin {
       if (config.command !== 'build') return;
       const out = resolve(config.root, config.build.outDir);
       // A file that cannot be guarded fails the build, naming the file and the reason.
-      for (const path of assetFiles(out).filter(isFramedPage)) {
+      const pages = new Set(assetFiles(out).filter(isFramedPage));
+      // A refresh that would leave the app's pages is taken out, and each one is named.
+      const options = {
+        served: (path: string) => pages.has(path),
+        report: (note: string) => config.logger.warn(note),
+      };
+      for (const path of pages) {
         const file = join(out, path);
-        writeFileSync(file, servedDocument(path, readFileSync(file, 'utf8')));
+        writeFileSync(file, servedDocument(path, readFileSync(file, 'utf8'), options));
       }
     },
   };
