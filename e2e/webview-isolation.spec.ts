@@ -345,18 +345,12 @@ test.describe('archive pages keep to themselves', () => {
 });
 
 test.describe('launches from page content', () => {
-<<<<<<< HEAD
-  test('need a tap in the page: a flood of scripted clicks launches nothing', async ({ page }) => {
-    // The next page of the archive floods the dialler as soon as it loads, and offers one real link.
-    await page.route(requestsFor(`/downloaded_assets/${ANALOGY}/word-analogy.html`), async (route) => {
-=======
   test('need a tap in the page: a flood of scripted clicks and submissions launches nothing', async ({
     page,
   }) => {
     // The next page of the archive floods the dialler as soon as it loads, and offers one real link and
     // one real form. `requestSubmit()` fires a submit event that the engine marks as trusted.
-    await page.route(`**/downloaded_assets/${ANALOGY}/word-analogy.html`, async (route) => {
->>>>>>> leave
+    await page.route(requestsFor(`/downloaded_assets/${ANALOGY}/word-analogy.html`), async (route) => {
       const response = await route.fetch();
       const flood = `<a href="mailto:x@y.example">Write to us</a>
       <form action="tel:+9300"><button>Call us</button></form><script>
