@@ -155,8 +155,7 @@ test.describe('where no ad network will start', () => {
       await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
 
       const cards = page
-        .getByRole('region', { name: 'Dashboard page' })
-        .getByRole('main')
+        .getByRole('main', { name: 'Tolvane' })
         .getByRole('region', { name: 'Advertisement' });
       await expect(cards).toHaveCount(3);
       for (const card of await cards.all()) await expect(card).toBeEmpty();

@@ -4,10 +4,9 @@ import { expect, test } from './test.ts';
 
 const HEADLINE = 'Test Ad: Sandbox native ad';
 
-/** The dashboard on top; a covered one is hidden from the accessibility tree. */
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
-const adCards = (page: Page) =>
-  dashboard(page).getByRole('main').getByRole('region', { name: 'Advertisement' });
+/** The grid of the dashboard on top; a covered one is hidden from the accessibility tree. */
+const grid = (page: Page) => page.getByRole('main');
+const adCards = (page: Page) => grid(page).getByRole('region', { name: 'Advertisement' });
 
 async function entries(page: Page, service: string, call?: string): Promise<JournalEntry[]> {
   return (await journal(page)).filter(
@@ -20,7 +19,7 @@ const nativeImpressions = async (page: Page) =>
 
 /** Every row of the grid is one cell unit below the last: no gap is left where a card was. */
 async function rowsCloseUp(page: Page) {
-  const main = dashboard(page).getByRole('main');
+  const main = grid(page);
   const width = (await main.boundingBox())?.width ?? 0;
   // A button sits inside its cell by its own margin; the cells themselves tile the grid.
   const tiles = await main.getByRole('button').locator('xpath=..').all();
@@ -72,7 +71,7 @@ test.describe('native ad cards', () => {
       return [style.borderTopWidth, style.borderTopColor, style.borderTopLeftRadius, style.overflow];
     });
     expect(frame).toEqual(['3px', 'rgb(30, 50, 230)', '15px', 'hidden']);
-    const gridWidth = (await dashboard(page).getByRole('main').boundingBox())?.width ?? 0;
+    const gridWidth = (await grid(page).boundingBox())?.width ?? 0;
     expect((await cards.first().boundingBox())?.width).toBeCloseTo(gridWidth - 20, 0);
   });
 
@@ -89,7 +88,7 @@ test.describe('native ad cards', () => {
     );
 
     // The scroll view has no role of its own.
-    const scroller = dashboard(page).locator('.page-scroll');
+    const scroller = page.locator('.page-scroll');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.getByRole('button', { name: 'Solved Questions' })).toBeInViewport();
     await expect(cards.first()).not.toBeInViewport();
@@ -116,7 +115,7 @@ test.describe('native ad cards', () => {
       w.__spinningCards = new Set();
       new MutationObserver(() => {
         for (const spinner of document.querySelectorAll(
-          'section[aria-label="Advertisement"] [role="progressbar"]',
+          'section[aria-label^="Advertisement"] [role="progressbar"]',
         ))
           w.__spinningCards.add(spinner.closest('section') as Element);
       }).observe(document, { childList: true, subtree: true });
@@ -132,10 +131,10 @@ test.describe('native ad cards', () => {
     // Each card asked for its ad, and none was reported.
     expect((await entries(page, 'admob', 'loadNative')).length).toBe(3);
     expect(await nativeImpressions(page)).toEqual([]);
-    await expect(dashboard(page).getByRole('main').getByRole('button')).toHaveCount(19);
+    await expect(grid(page).getByRole('button')).toHaveCount(19);
     expect(new Set(await rowsCloseUp(page))).toEqual(new Set([true]));
     // The grid's order stays: the button after the first card follows the four before it.
-    const laid = await dashboard(page).getByRole('main').getByRole('button').allTextContents();
+    const laid = await grid(page).getByRole('button').allTextContents();
     expect(laid.slice(0, 5).map((t) => t.trim())).toEqual([
       'Series',
       'Alphabet Test',

@@ -5,22 +5,25 @@ import { expect, test } from './test.ts';
 const HOME_CELLS = 22;
 const SOLVED_CELLS = 19;
 
-/** The grid's cells in order: picture buttons and advertisement cards. */
+/**
+ * The grid's cells in order: picture buttons and advertisement cards. The main of the screen on top: a
+ * covered screen is hidden from the accessibility tree.
+ */
 function cells(page: Page): Locator {
-  const grid = page.getByRole('region', { name: 'Dashboard page' }).getByRole('main');
+  const grid = page.getByRole('main');
   return grid.getByRole('button').or(grid.getByRole('region', { name: 'Advertisement' }));
 }
 
 async function layout(page: Page) {
   const all = cells(page);
   const count = await all.count();
-  const grid = await page.getByRole('region', { name: 'Dashboard page' }).getByRole('main').boundingBox();
+  const grid = await page.getByRole('main').boundingBox();
   const out: { name: string; ad: boolean; x: number; y: number; width: number }[] = [];
   for (let i = 0; i < count; i++) {
     const cell = all.nth(i);
     const box = await cell.boundingBox();
     const name = (await cell.getAttribute('aria-label')) ?? '';
-    if (box) out.push({ name, ad: name === 'Advertisement', x: box.x, y: box.y, width: box.width });
+    if (box) out.push({ name, ad: name.startsWith('Advertisement'), x: box.x, y: box.y, width: box.width });
   }
   return { cells: out, gridWidth: grid?.width ?? 0 };
 }
@@ -56,7 +59,7 @@ test.describe('dashboard', () => {
     }
     for (const [, inRow] of rows) expect(inRow === 1 || inRow === 2).toBe(true);
     expect([...rows.values()].filter((n) => n === 1)).toHaveLength(4);
-    await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Tolvane' })).toBeVisible();
   });
 
   test('a picture button goes through the coordinator once; Solved Questions shows 19 cells', async ({
@@ -106,7 +109,7 @@ test.describe('dashboard', () => {
     await page.goto('/');
     await expect(cells(page)).toHaveCount(HOME_CELLS);
     // The scroll view has no role of its own.
-    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('.page-scroll');
+    const scroller = page.locator('.page-scroll');
     await scroller.evaluate((el) => el.scrollTo(0, 900));
     const offset = await scroller.evaluate((el) => el.scrollTop);
     expect(offset).toBeGreaterThan(800);
@@ -264,7 +267,7 @@ test('start-up adopts the drawn screen instead of drawing it again', async ({ pa
   await page.goto('/', { waitUntil: 'commit' });
   const drawn = page.getByRole('button', { name: 'Series', exact: true });
   await drawn.evaluate((el) => {
-    (window as unknown as { __drawn: Element[] }).__drawn = [el, el.closest('section') as Element];
+    (window as unknown as { __drawn: Element[] }).__drawn = [el, el.closest('.page-frame') as Element];
   });
   release();
   await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);

@@ -148,7 +148,7 @@ test.describe('an ad part whose stylesheet cannot be fetched', () => {
       part: 'the native cards',
       style: /\/bundle\/native-ad-slot-[^/]+\.css$/,
       outcome: async (page: Page) => {
-        const main = page.getByRole('region', { name: 'Dashboard page' }).getByRole('main');
+        const main = page.getByRole('main', { name: 'Tolvane' });
         await expect(main.getByRole('region', { name: 'Advertisement' })).toHaveCount(0);
         await expect(main.getByRole('button')).toHaveCount(19);
       },

@@ -10,7 +10,7 @@ const DAY_OLD_USER: Readonly<Record<string, StoredEntry>> = {
   rateApp_minimumDate: { t: 'int', v: 1_700_000_000_000 },
 };
 
-const grid = (page: Page) => page.getByRole('region', { name: 'Dashboard page' }).getByRole('main');
+const grid = (page: Page) => page.getByRole('main', { name: 'Tolvane' });
 const ratingDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate app' });
 
 function stored(page: Page, key: string): Promise<StoredEntry | null> {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { journal, waitForCall } from './journal.ts';
 import { expect, test } from './test.ts';
 
-const grid = (page: Page) => page.getByRole('region', { name: 'Dashboard page' }).getByRole('main');
+const grid = (page: Page) => page.getByRole('main', { name: 'Tolvane' });
 
 async function openSearch(page: Page) {
   await page.goto('/');
@@ -63,7 +63,7 @@ test.describe('search', () => {
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
     // The scroll view has no role of its own.
-    const scroller = page.getByRole('region', { name: 'Dashboard page' }).locator('.page-scroll');
+    const scroller = page.locator('.page-scroll');
     const offset = () => scroller.evaluate((el) => el.scrollTop);
     // A finger on the screen, where a click would first scroll its target into view.
     const tap = async (name: string) => {

@@ -67,7 +67,15 @@ function useRatingCheckAfterEachBuild(): void {
 }
 
 /** The dashboard's one scroll view: the app bar at its head, then the content; it bounces at both ends. */
-function ScrollingBody({ appBar, children }: { appBar: ComponentChildren; children: ComponentChildren }) {
+function ScrollingBody({
+  appBar,
+  label,
+  children,
+}: {
+  appBar: ComponentChildren;
+  label: string;
+  children: ComponentChildren;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounce(scroller, content);
@@ -75,7 +83,9 @@ function ScrollingBody({ appBar, children }: { appBar: ComponentChildren; childr
     <div class="page-scroll" ref={scroller}>
       <div ref={content}>
         {appBar}
-        <main class="page-scroll-content">{children}</main>
+        <main class="page-scroll-content" aria-label={label}>
+          {children}
+        </main>
       </div>
     </div>
   );
@@ -114,18 +124,23 @@ export function PageFrame({
       {...(hasDrawer ? { onOpenDrawer: open } : {})}
     />
   );
+  // The screen's one landmark is its main, named by its title: unlike a page that a frame inside it shows,
+  // whose own main has no name, or the screens stacked beneath it. The frame itself is no landmark, so that
+  // the main and the banner's strip stay at the top level.
   const body =
     layout === 'dashboard' ? (
-      <ScrollingBody appBar={appBar}>{children}</ScrollingBody>
+      <ScrollingBody appBar={appBar} label={descriptor.title}>
+        {children}
+      </ScrollingBody>
     ) : (
-      <main class="page-content">{children}</main>
+      <main class="page-content" aria-label={descriptor.title}>
+        {children}
+      </main>
     );
-  const Frame = layout === 'dashboard' ? 'section' : 'div';
   return (
-    <Frame
+    <div
       class={`page-frame page-frame-${layout}${cls ? ` ${cls}` : ''}`}
       style={themeCssVars(theme)}
-      {...(layout === 'dashboard' ? { 'aria-label': 'Dashboard page' } : {})}
       {...swipe}
     >
       {layout === 'frame' ? appBar : null}
@@ -140,6 +155,6 @@ export function PageFrame({
       {descriptor.showBanner ? (
         <scope.services.BannerSlot descriptor={descriptor} build={builds.current} />
       ) : null}
-    </Frame>
+    </div>
   );
 }

@@ -119,22 +119,27 @@ function PictureButton({
   );
 }
 
-/** The card frame of a native ad, spanning the grid; what it holds comes from the ads. */
+/**
+ * The card frame of a native ad, spanning the grid; what it holds comes from the ads. Each card is a region
+ * of its own, numbered in the grid's order so that a list of landmarks tells them apart.
+ */
 function NativeAdCardFrame({
   cell,
   columns,
   dashboard,
+  number,
   onFailed,
 }: {
   cell: NativeAdCard;
   columns: number;
   dashboard: DashboardDescriptor;
+  number: number;
   onFailed: () => void;
 }) {
   const { NativeAdSlot } = useRootScope().services;
   return (
     <Tile cell={cell} columns={columns}>
-      <section class="card native-card" style={cardStyle(cell)} aria-label="Advertisement">
+      <section class="card native-card" style={cardStyle(cell)} aria-label={`Advertisement ${number}`}>
         <div class="native-ad-box">
           <NativeAdSlot dashboard={dashboard} onFailed={onFailed} />
         </div>
@@ -152,6 +157,7 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
   const actions = collectActions(descriptor, { search: search.action, ...(share ? { share } : {}) });
   const columns = descriptor.columns;
   const { largest } = firstScreen(cells, columns);
+  let cards = 0;
 
   return (
     <PageFrame descriptor={descriptor} actions={actions} search={search} layout="dashboard">
@@ -171,6 +177,7 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
               cell={cell}
               columns={columns}
               dashboard={descriptor}
+              number={++cards}
               onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
             />
           ),
