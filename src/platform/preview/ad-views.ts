@@ -207,7 +207,18 @@ function button(doc: Document, text: string, onClick: () => void): HTMLButtonEle
   const element = doc.createElement('button');
   element.type = 'button';
   element.textContent = text;
-  Object.assign(element.style, { minWidth: '48px', minHeight: '48px', padding: '0 16px', font: 'inherit' });
+  // Colours of its own: the page's buttons take the text colour of their surroundings, white on this dark
+  // view, which would leave a white label on the engine's light button face.
+  Object.assign(element.style, {
+    minWidth: '48px',
+    minHeight: '48px',
+    padding: '0 16px',
+    border: '0',
+    borderRadius: '4px',
+    background: '#fff',
+    color: '#202124',
+    font: 'inherit',
+  });
   element.addEventListener('click', onClick);
   return element;
 }
