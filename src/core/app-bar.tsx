@@ -1,8 +1,8 @@
 // This module is on the first-load path.
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MaterialIcon } from '../ui/icons.tsx';
-import { type AppBarAction, actionName, layoutActions } from './app-bar-actions.ts';
+import { type AppBarAction, actionName, FULL_SLOTS, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
 import { useRootScope, useRoute } from './root-scope.ts';
 import '../ui/spinner.css';
@@ -19,7 +19,9 @@ interface AppBarProps {
 export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarProps) {
   const scope = useRootScope();
   const route = useRoute();
-  const { icons, overflow } = layoutActions(actions);
+  const toolbar = useRef<HTMLDivElement>(null);
+  const { slots, cramped } = useFittingSlots(toolbar);
+  const { icons, overflow } = layoutActions(actions, slots);
   let leading: ComponentChildren = null;
   if (descriptor.leadingButton !== 'none') {
     if (onOpenDrawer) {
@@ -43,9 +45,9 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
   }
   return (
     <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
-      <div class="toolbar">
+      <div ref={toolbar} class="toolbar">
         {leading}
-        <h1 class="app-bar-title">{descriptor.title}</h1>
+        <h1 class={cramped ? 'app-bar-title app-bar-title-cramped' : 'app-bar-title'}>{descriptor.title}</h1>
         {/* Its width is set with its first tag: a page painted while it is still being parsed must not see
             the row grow, and the buttons already drawn move, as each further button arrives. */}
         <div class="app-bar-actions" style={{ '--slots': icons.length + (overflow.length > 0 ? 1 : 0) }}>
@@ -73,6 +75,37 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
       </div>
     </header>
   );
+}
+
+/**
+ * How many icon slots the bar has room for. A narrow bar (a zoomed page, large text) gives up slots one by
+ * one, from the full count, until its row no longer overflows: the title keeps room for its longest word,
+ * and the actions that leave go to the overflow menu. With one slot left the title may break inside a word
+ * (`cramped`). A new width starts again from the full count; a new height, as when the title wraps, does not.
+ */
+function useFittingSlots(toolbar: { readonly current: HTMLElement | null }): {
+  slots: number;
+  cramped: boolean;
+} {
+  const [fit, setFit] = useState({ slots: FULL_SLOTS, cramped: false });
+  useLayoutEffect(() => {
+    const row = toolbar.current;
+    if (!row || fit.cramped || row.scrollWidth <= row.clientWidth + 1) return;
+    setFit(fit.slots > 1 ? { slots: fit.slots - 1, cramped: false } : { slots: 1, cramped: true });
+  });
+  useLayoutEffect(() => {
+    const row = toolbar.current;
+    if (!row || typeof ResizeObserver === 'undefined') return;
+    let width = row.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (row.clientWidth === width) return;
+      width = row.clientWidth;
+      setFit({ slots: FULL_SLOTS, cramped: false });
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+  return fit;
 }
 
 function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
