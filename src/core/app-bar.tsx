@@ -20,7 +20,8 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
   const scope = useRootScope();
   const route = useRoute();
   const toolbar = useRef<HTMLDivElement>(null);
-  const { slots, cramped } = useFittingSlots(toolbar);
+  // No slot left: the one icon slot that stays is the menu's, and the title breaks where it must.
+  const slots = useFittingSlots(toolbar);
   const { icons, overflow } = layoutActions(actions, slots);
   let leading: ComponentChildren = null;
   if (descriptor.leadingButton !== 'none') {
@@ -47,7 +48,9 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
     <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
       <div ref={toolbar} class="toolbar">
         {leading}
-        <h1 class={cramped ? 'app-bar-title app-bar-title-cramped' : 'app-bar-title'}>{descriptor.title}</h1>
+        <h1 class={slots > 0 ? 'app-bar-title' : 'app-bar-title app-bar-title-cramped'}>
+          {descriptor.title}
+        </h1>
         {/* Its width is set with its first tag: a page painted while it is still being parsed must not see
             the row grow, and the buttons already drawn move, as each further button arrives. */}
         <div class="app-bar-actions" style={{ '--slots': icons.length + (overflow.length > 0 ? 1 : 0) }}>
@@ -80,32 +83,28 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
 /**
  * How many icon slots the bar has room for. A narrow bar (a zoomed page, large text) gives up slots one by
  * one, from the full count, until its row no longer overflows: the title keeps room for its longest word,
- * and the actions that leave go to the overflow menu. With one slot left the title may break inside a word
- * (`cramped`). A new width starts again from the full count; a new height, as when the title wraps, does not.
+ * and the actions that leave go to the overflow menu. Below one (0), the menu button keeps its slot and the
+ * title may break inside a word. A new width starts again from the full count; a new height, as when the
+ * title wraps, does not.
  */
-function useFittingSlots(toolbar: { readonly current: HTMLElement | null }): {
-  slots: number;
-  cramped: boolean;
-} {
-  const [fit, setFit] = useState({ slots: FULL_SLOTS, cramped: false });
+function useFittingSlots(toolbar: { readonly current: HTMLElement | null }): number {
+  const [slots, setSlots] = useState(FULL_SLOTS);
   useLayoutEffect(() => {
     const row = toolbar.current;
-    if (!row || fit.cramped || row.scrollWidth <= row.clientWidth + 1) return;
-    setFit(fit.slots > 1 ? { slots: fit.slots - 1, cramped: false } : { slots: 1, cramped: true });
+    if (row && slots > 0 && row.scrollWidth > row.clientWidth + 1) setSlots(slots - 1);
   });
   useLayoutEffect(() => {
     const row = toolbar.current;
     if (!row || typeof ResizeObserver === 'undefined') return;
     let width = row.clientWidth;
     const observer = new ResizeObserver(() => {
-      if (row.clientWidth === width) return;
+      if (row.clientWidth !== width) setSlots(FULL_SLOTS);
       width = row.clientWidth;
-      setFit({ slots: FULL_SLOTS, cramped: false });
     });
     observer.observe(row);
     return () => observer.disconnect();
   }, []);
-  return fit;
+  return slots;
 }
 
 function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
