@@ -67,6 +67,23 @@ describe('app bar actions', () => {
     expect(names(layout.overflow)).toEqual(overflow);
   });
 
+  it.each([
+    [3, 2, ['a'], ['b', 'c']],
+    [3, 1, [], ['a', 'b', 'c']],
+    [1, 1, ['a'], []],
+    [2, 0, [], ['a', 'b']],
+    [4, 2, ['a'], ['b', 'c', 'd']],
+    [2, 5, ['a', 'b'], []],
+  ])(
+    'in a bar with room for fewer icons, lays out %i actions in %i slots as %j and overflow %j',
+    (count, slots, icons, overflow) => {
+      const actions = ['a', 'b', 'c', 'd', 'e'].slice(0, count).map((n) => action(n));
+      const layout = layoutActions(actions, slots);
+      expect(names(layout.icons)).toEqual(icons);
+      expect(names(layout.overflow)).toEqual(overflow);
+    },
+  );
+
   it('names an action without a tooltip by its menu text', () => {
     expect(actionName(action('About', false))).toBe('About');
   });

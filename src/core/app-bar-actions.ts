@@ -61,11 +61,22 @@ export function collectActions(descriptor: ActivityDescriptor, screen: ScreenAct
   return actions;
 }
 
-/** Up to three actions show as icons; from four on, the first two do and the rest go to the overflow menu. */
-export function layoutActions(actions: readonly AppBarAction[]): {
+/** How many icon slots a roomy bar gives its actions. */
+export const FULL_SLOTS = 3;
+
+/**
+ * Up to three actions show as icons; from four on, the first two do and the rest go to the overflow menu.
+ * A bar too narrow for that (a zoomed page, large text) has fewer `slots`: the menu button takes the last
+ * one it keeps, and at least that one.
+ */
+export function layoutActions(
+  actions: readonly AppBarAction[],
+  slots: number = FULL_SLOTS,
+): {
   icons: readonly AppBarAction[];
   overflow: readonly AppBarAction[];
 } {
-  if (actions.length <= 3) return { icons: actions, overflow: [] };
-  return { icons: actions.slice(0, 2), overflow: actions.slice(2) };
+  const fit = Math.max(1, Math.min(FULL_SLOTS, slots));
+  if (actions.length <= fit) return { icons: actions, overflow: [] };
+  return { icons: actions.slice(0, fit - 1), overflow: actions.slice(fit - 1) };
 }

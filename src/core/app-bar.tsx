@@ -1,8 +1,8 @@
 // This module is on the first-load path.
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MaterialIcon } from '../ui/icons.tsx';
-import { type AppBarAction, actionName, layoutActions } from './app-bar-actions.ts';
+import { type AppBarAction, actionName, FULL_SLOTS, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
 import { useRootScope, useRoute } from './root-scope.ts';
 import '../ui/spinner.css';
@@ -19,7 +19,10 @@ interface AppBarProps {
 export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarProps) {
   const scope = useRootScope();
   const route = useRoute();
-  const { icons, overflow } = layoutActions(actions);
+  const toolbar = useRef<HTMLDivElement>(null);
+  // No slot left: the one icon slot that stays is the menu's, and the title breaks where it must.
+  const slots = useFittingSlots(toolbar);
+  const { icons, overflow } = layoutActions(actions, slots);
   let leading: ComponentChildren = null;
   if (descriptor.leadingButton !== 'none') {
     if (onOpenDrawer) {
@@ -43,9 +46,11 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
   }
   return (
     <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
-      <div class="toolbar">
+      <div ref={toolbar} class="toolbar">
         {leading}
-        <h1 class="app-bar-title">{descriptor.title}</h1>
+        <h1 class={slots > 0 ? 'app-bar-title' : 'app-bar-title app-bar-title-cramped'}>
+          {descriptor.title}
+        </h1>
         {/* Its width is set with its first tag: a page painted while it is still being parsed must not see
             the row grow, and the buttons already drawn move, as each further button arrives. */}
         <div class="app-bar-actions" style={{ '--slots': icons.length + (overflow.length > 0 ? 1 : 0) }}>
@@ -73,6 +78,33 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
       </div>
     </header>
   );
+}
+
+/**
+ * How many icon slots the bar has room for. A narrow bar (a zoomed page, large text) gives up slots one by
+ * one, from the full count, until its row no longer overflows: the title keeps room for its longest word,
+ * and the actions that leave go to the overflow menu. Below one (0), the menu button keeps its slot and the
+ * title may break inside a word. A new width starts again from the full count; a new height, as when the
+ * title wraps, does not.
+ */
+function useFittingSlots(toolbar: { readonly current: HTMLElement | null }): number {
+  const [slots, setSlots] = useState(FULL_SLOTS);
+  useLayoutEffect(() => {
+    const row = toolbar.current;
+    if (row && slots > 0 && row.scrollWidth > row.clientWidth + 1) setSlots(slots - 1);
+  });
+  useLayoutEffect(() => {
+    const row = toolbar.current;
+    if (!row || typeof ResizeObserver === 'undefined') return;
+    let width = row.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (row.clientWidth !== width) setSlots(FULL_SLOTS);
+      width = row.clientWidth;
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+  return slots;
 }
 
 function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {

@@ -31,7 +31,8 @@ describe('theme custom properties', () => {
       findEntry(config, '/htmlarchive_1644288601_14e3ce7312').descriptor.activityTheme!,
     );
     expect(vars['--app-bar-bg']).toBe('rgb(27 48 218)');
-    expect(vars['--app-bar-title']).toBe('700 20px "Lato", sans-serif');
+    // In rem, so that it follows the user's text size: 20 at the default of 16.
+    expect(vars['--app-bar-title']).toBe('700 1.25rem "Lato", sans-serif');
     expect(vars['--color-primary']).toBe('rgb(32 97 80)');
     expect(vars['--app-bar-icon-size']).toBe('34px');
   });

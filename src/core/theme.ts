@@ -26,8 +26,11 @@ export function argbToCss(hex: string): string {
   return `rgb(${red} ${green} ${blue} / ${Number((alpha / 255).toFixed(4))})`;
 }
 
+/** A size of the configuration, in CSS pixels at the default text size, as rem: text follows the user's setting. */
+export const remOf = (px: number): string => `${px / 16}rem`;
+
 export function fontCss(style: TextStyle): string {
-  return `${style.fontWeight} ${style.fontSize}px ${JSON.stringify(style.fontFamily)}, sans-serif`;
+  return `${style.fontWeight} ${remOf(style.fontSize)} ${JSON.stringify(style.fontFamily)}, sans-serif`;
 }
 
 function kebab(name: string): string {

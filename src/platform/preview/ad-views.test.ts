@@ -295,12 +295,13 @@ describe('the native-ad factory', () => {
         field(name)?.color,
       ]),
     ).toEqual([
-      ['16px', 'rgb(0, 0, 0)'],
-      ['14px', 'rgb(0, 0, 0)'],
-      ['12px', 'rgb(0, 0, 0)'],
-      ['12px', 'rgb(0, 0, 0)'],
-      ['12px', 'rgba(0, 0, 0, 0.502)'],
-      ['13px', 'rgb(0, 0, 0)'],
+      // The sizes at the default text size, in rem so that they follow the user's.
+      ['1rem', 'rgb(0, 0, 0)'],
+      ['0.875rem', 'rgb(0, 0, 0)'],
+      ['0.75rem', 'rgb(0, 0, 0)'],
+      ['0.75rem', 'rgb(0, 0, 0)'],
+      ['0.75rem', 'rgba(0, 0, 0, 0.502)'],
+      ['0.8125rem', 'rgb(0, 0, 0)'],
     ]);
     expect(field('callToAction')?.backgroundColor).toBe('rgb(38, 87, 149)');
     expect(host.textContent).toContain(TEST_NATIVE_AD.callToAction);

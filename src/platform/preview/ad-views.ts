@@ -367,7 +367,9 @@ interface TextStyle {
 function applyStyle(element: HTMLElement, style: TextStyle | undefined): void {
   if (!style) return;
   const size = style.fontSize;
-  if (typeof size === 'number' && Number.isFinite(size) && size > 0) element.style.fontSize = `${size}px`;
+  // In rem, as the app's own text: the sizes are those at the default text size, and grow with the user's.
+  if (typeof size === 'number' && Number.isFinite(size) && size > 0)
+    element.style.fontSize = `${size / 16}rem`;
   const colour = cssColourOfArgb(style.color);
   if (colour) element.style.color = colour;
   const background = cssColourOfArgb(style.backgroundColor);
@@ -394,7 +396,10 @@ export function drawNativeAd(
     display: 'flex',
     flexDirection: 'column',
     gap: '4px',
-    overflow: 'hidden',
+    // Texts that outgrow the card (a zoomed page, large text) scroll inside it, never cut off.
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    overflowWrap: 'anywhere',
     fontFamily: 'sans-serif',
   });
   const text = (key: keyof NativeAdContent, styleKey: string, tag = 'div') => {
@@ -410,7 +415,7 @@ export function drawNativeAd(
     alignSelf: 'flex-start',
     padding: '0 4px',
     border: '1px solid currentColor',
-    fontSize: '10px',
+    fontSize: '0.625rem',
   });
   const meta = doc.createElement('div');
   meta.style.display = 'flex';
