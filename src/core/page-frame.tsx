@@ -1,4 +1,5 @@
 // This module is on the first-load path.
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { useBounce } from '../ui/use-bounce.ts';
@@ -20,6 +21,8 @@ export type FrameLayout = 'frame' | 'dashboard';
 export interface FrameSearch {
   readonly overlay: ComponentChildren;
   readonly Results: FunctionComponent<{ children: ComponentChildren }>;
+  /** Whether the results cover the content, which then must not be reached beneath them. */
+  readonly covers: ReadonlySignal<boolean>;
 }
 
 interface PageFrameProps {
@@ -66,8 +69,31 @@ function useRatingCheckAfterEachBuild(): void {
   });
 }
 
+/** The dashboard's content, out of reach while search results cover it; only this part redraws then. */
+function CoverableMain({
+  covers,
+  children,
+}: {
+  covers?: ReadonlySignal<boolean>;
+  children: ComponentChildren;
+}) {
+  return (
+    <main class="page-scroll-content" inert={covers?.value === true}>
+      {children}
+    </main>
+  );
+}
+
 /** The dashboard's one scroll view: the app bar at its head, then the content; it bounces at both ends. */
-function ScrollingBody({ appBar, children }: { appBar: ComponentChildren; children: ComponentChildren }) {
+function ScrollingBody({
+  appBar,
+  covers,
+  children,
+}: {
+  appBar: ComponentChildren;
+  covers?: ReadonlySignal<boolean> | undefined;
+  children: ComponentChildren;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounce(scroller, content);
@@ -75,7 +101,7 @@ function ScrollingBody({ appBar, children }: { appBar: ComponentChildren; childr
     <div class="page-scroll" ref={scroller}>
       <div ref={content}>
         {appBar}
-        <main class="page-scroll-content">{children}</main>
+        <CoverableMain covers={covers}>{children}</CoverableMain>
       </div>
     </div>
   );
@@ -116,7 +142,9 @@ export function PageFrame({
   );
   const body =
     layout === 'dashboard' ? (
-      <ScrollingBody appBar={appBar}>{children}</ScrollingBody>
+      <ScrollingBody appBar={appBar} covers={search?.covers}>
+        {children}
+      </ScrollingBody>
     ) : (
       <main class="page-content">{children}</main>
     );
