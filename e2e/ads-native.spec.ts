@@ -75,6 +75,22 @@ test.describe('native ad cards', () => {
     expect((await cards.first().boundingBox())?.width).toBeCloseTo(gridWidth - 20, 0);
   });
 
+  test("Tab reaches each card's call to action, in the grid's order", async ({ page }) => {
+    await page.goto('/');
+    const cards = adCards(page);
+    await expect(cards).toHaveCount(3);
+    const action = cards.first().getByRole('button', { name: 'Install', exact: true });
+    await expect(action).toBeVisible();
+    await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
+    // From the grid's first tile, Tab walks the tiles until it meets the first card's button.
+    await grid(page).getByRole('button').first().focus();
+    for (let step = 0; step < 40; step += 1) {
+      if (await action.evaluate((el) => el === document.activeElement)) break;
+      await page.keyboard.press('Tab');
+    }
+    await expect(action).toBeFocused();
+  });
+
   test('scrolling the cards out of view and back neither reloads them nor reports them again', async ({
     page,
   }) => {

@@ -11,7 +11,9 @@ const SOLVED_CELLS = 19;
  */
 function cells(page: Page): Locator {
   const grid = page.getByRole('main');
-  return grid.getByRole('button').or(grid.getByRole('region', { name: 'Advertisement' }));
+  // A card's own button, its call to action ("Install" in the test ad), is inside the card, not a cell.
+  const pictures = grid.getByRole('button', { name: /^(?!Install$)/ });
+  return pictures.or(grid.getByRole('region', { name: /^Advertisement/ }));
 }
 
 async function layout(page: Page) {

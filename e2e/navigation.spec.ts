@@ -257,18 +257,32 @@ test.describe('theme per screen', () => {
 });
 
 test.describe('locale', () => {
+  // The device decides the direction; the language declared is that of the app's text, English.
   for (const [locale, dir, lang] of [
-    ['iw', 'rtl', 'he'],
-    ['ar-EG', 'rtl', 'ar-EG'],
-    ['de', 'ltr', 'en-US'],
+    ['iw', 'rtl', 'en'],
+    ['ar-EG', 'rtl', 'en'],
+    ['de', 'ltr', 'en'],
   ] as const) {
-    test(`?locale=${locale} lays the app out ${dir}`, async ({ page }) => {
+    test(`?locale=${locale} lays the app out ${dir}, in English`, async ({ page }) => {
       await page.goto(`/?locale=${locale}`);
       await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
     });
   }
+
+  test.describe('on a device set to Hebrew', () => {
+    test.use({ locale: 'he-IL' });
+
+    test('reads English text right to left once started', async ({ page }) => {
+      await page.goto('/');
+      await page.waitForFunction(
+        () => (window as unknown as { __appStarted?: boolean }).__appStarted === true,
+      );
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    });
+  });
 
   for (const [locale, side] of [
     ['iw', 'right'],
@@ -315,8 +329,8 @@ test.describe('the drawn first screen, before the app script has run', () => {
   });
 
   for (const [locale, dir, lang] of [
-    ['iw-IL', 'rtl', 'he-IL'],
-    ['de', 'ltr', 'en-US'],
+    ['iw-IL', 'rtl', 'en'],
+    ['de', 'ltr', 'en'],
   ] as const) {
     test(`?locale=${locale} is laid out ${dir} from the start`, async ({ page }) => {
       await page.goto(`/?locale=${locale}`);
@@ -332,11 +346,11 @@ test.describe('the drawn first screen, before the app script has run', () => {
   test.describe('on a device set to Arabic', () => {
     test.use({ locale: 'ar-EG' });
 
-    test('is laid out right to left from the start', async ({ page }) => {
+    test('is laid out right to left from the start, in English', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-      await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     });
   });
 });

@@ -99,6 +99,10 @@ test.describe('a user past the first day', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading', { name: 'Rate app' })).toBeVisible();
     await expect(dialog).toContainText('If you enjoy this app, would you mind taking a moment to rate it?');
+    // The message is what a screen reader says of the dialog after its name.
+    await expect(dialog).toHaveAccessibleDescription(
+      "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!",
+    );
     await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
     // Modal: the keyboard reaches every button, in order, and the focus never leaves the dialog.
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { journal, waitForCall } from './journal.ts';
 import { expect, test } from './test.ts';
 
@@ -94,11 +94,69 @@ test.describe('search', () => {
     expect(await offset()).toBe(600);
   });
 
-  test('Escape closes the bar too', async ({ page }) => {
+  test('Escape closes the bar from any of its controls, and the Search button takes the focus back', async ({
+    page,
+  }) => {
     const field = await openSearch(page);
-    await field.fill('clock');
-    await page.keyboard.press('Escape');
+    for (const name of [undefined, 'Close search', 'Submit search']) {
+      await field.fill('clock');
+      if (name) await page.getByRole('button', { name }).focus();
+      await page.keyboard.press('Escape');
+      await expect(field).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
+      if (name !== 'Submit search') await page.keyboard.press('Enter');
+      if (name !== 'Submit search') await expect(field).toBeFocused();
+    }
+  });
+
+  test('the Search button takes the focus back after the back arrow too', async ({ page }) => {
+    const field = await openSearch(page);
+    await page.getByRole('button', { name: 'Close search' }).click();
     await expect(field).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
+  });
+
+  test('while "No matches found" shows, Tab stays out of the grid beneath and the status says it', async ({
+    page,
+  }) => {
+    const field = await openSearch(page);
+    const status = page.getByRole('status');
+    await expect(status).toHaveText('');
+    await field.fill('analogy');
+    await expect(status).toHaveText('No matches found');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    // The grid and the app bar's own controls under the bar are inert: out of reach of Tab and of
+    // screen readers alike.
+    const inert = (locator: Locator) => locator.evaluate((el) => el.closest('[inert]') !== null);
+    expect(await inert(grid(page))).toBe(true);
+    for (const name of ['About', 'Open navigation menu', 'Search']) {
+      expect(await inert(page.getByRole('button', { name, exact: true }))).toBe(true);
+    }
+    // Wherever Tab goes, in either direction, it is never beneath the search.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return {
+          inGrid: el?.closest('main') != null,
+          name: `${el?.tagName} ${el?.getAttribute('aria-label')}`,
+        };
+      });
+    const seen = new Set<string>();
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await field.focus();
+      for (let step = 0; step < 8; step += 1) {
+        await page.keyboard.press(key);
+        const at = await focused();
+        expect(at.inGrid).toBe(false);
+        seen.add(at.name);
+      }
+    }
+    for (const name of ['About', 'Open navigation menu', 'Search'])
+      expect(seen.has(`BUTTON ${name}`)).toBe(false);
+    expect(seen.has('BUTTON Close search')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(status).toHaveText('');
+    await expect(grid(page).getByRole('button', { name: 'Series', exact: true })).toBeVisible();
   });
 
   test('the search icon closes the bar, and the results with it', async ({ page }) => {

@@ -521,7 +521,7 @@ test.describe('frame messages from another window', () => {
     await expect(popup.getByRole('heading', { level: 1, name: 'Word analogy' })).toBeVisible();
     // A tap beside the dialog closes it.
     await page.mouse.click(5, 5);
-    await expect(page.getByRole('dialog', { name: 'Web page' })).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     const archive = page.frameLocator('iframe[title="Analogy"]:visible');
     await expect(archive.getByRole('heading', { level: 1, name: 'Analogy', exact: true })).toBeVisible();
     // The archive's view took nothing from the pop-up: one back leaves it.

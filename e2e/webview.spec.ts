@@ -520,7 +520,7 @@ test.describe('pop-up web view', () => {
       }),
     );
     await openPopup(page, 'https://popup.example/offer');
-    const dialog = page.getByRole('dialog', { name: 'Web page' });
+    const dialog = page.getByRole('dialog', { name: 'popup.example' });
     await expect(dialog).toBeVisible();
     const content = page.frameLocator('iframe[title="Web page"]');
     await expect(content.getByRole('heading', { name: 'Offer' })).toBeVisible();
@@ -542,7 +542,7 @@ test.describe('pop-up web view', () => {
       }),
     );
     await openPopup(page, 'https://popup.example/offer');
-    const dialog = page.getByRole('dialog', { name: 'Web page' });
+    const dialog = page.getByRole('dialog', { name: 'popup.example' });
     const content = page.frameLocator('iframe[title="Web page"]');
     await expect(content.getByRole('heading', { name: 'Offer' })).toBeVisible();
     await drawn(page, 'popup.example');
@@ -576,8 +576,10 @@ test.describe('pop-up web view', () => {
     const retry = page.frameLocator('iframe[title="Web page"]').getByRole('button', { name: 'Try again' });
     await retry.focus();
     await expect(retry).toBeFocused();
+    const dialog = page.getByRole('dialog', { name: 'Page not loaded – Fernquiz' });
+    await expect(dialog).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog', { name: 'Web page' })).toBeHidden();
+    await expect(dialog).toBeHidden();
   });
 
   test("closing the pop-up after a link inside it leaves the browser's history with the app", async ({
@@ -609,8 +611,10 @@ test.describe('pop-up web view', () => {
     await content.getByRole('link', { name: 'More offers' }).click();
     await expect(content.getByRole('heading', { name: 'More' })).toBeVisible();
     // A tap beside the dialog closes it.
+    const dialog = page.getByRole('dialog', { name: 'popup.example' });
+    await expect(dialog).toBeVisible();
     await page.mouse.click(5, 5);
-    await expect(page.getByRole('dialog', { name: 'Web page' })).toBeHidden();
+    await expect(dialog).toBeHidden();
     await page.goBack();
     await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
   });
@@ -620,7 +624,33 @@ test.describe('pop-up web view', () => {
     await expect(
       page.frameLocator('iframe[title="Web page"]').getByRole('heading', { name: /could not be loaded/i }),
     ).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: 'Page not loaded – Fernquiz' });
+    await expect(dialog).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog', { name: 'Web page' })).toBeHidden();
+    await expect(dialog).toBeHidden();
+  });
+
+  test("is named 'Web page' until its page is known, then by what is known of it", async ({
+    page,
+    context,
+  }) => {
+    // The page's answer waits until the test has seen the name of a page still unknown.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await context.route('https://popup.example/**', async (route) => {
+      await held;
+      await route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Offer of the day</title><h1>Offer</h1>',
+      });
+    });
+    await openPopup(page, 'https://popup.example/offer');
+    await expect(page.getByRole('dialog', { name: 'Web page', exact: true })).toBeVisible();
+    answer();
+    await expect(
+      page.frameLocator('iframe[title="Web page"]').getByRole('heading', { name: 'Offer' }),
+    ).toBeVisible();
+    // Another origin's title cannot be read: its host names it.
+    await expect(page.getByRole('dialog', { name: 'popup.example', exact: true })).toBeVisible();
   });
 });

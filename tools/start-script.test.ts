@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { supportedLocale } from '../src/core/locale.ts';
+import { contentLanguage, supportedLocale } from '../src/core/locale.ts';
 import { appStartedFlag, earlyTapFlag } from '../src/platform/browser/early-tap.ts';
 import { startScript } from './start-script.ts';
 
@@ -28,16 +28,16 @@ describe('start script', () => {
     [['en-GB', 'he']],
     [[]],
     [['not a locale!']],
-  ])('lays out %j as the app does', (languages) => {
+  ])('lays out %j as the app does, in the language of its text', (languages) => {
     const app = supportedLocale(languages);
-    expect(run({ languages })).toEqual({ lang: app.locale, dir: app.dir });
+    expect(run({ languages })).toEqual({ lang: contentLanguage, dir: app.dir });
   });
 
   it.each([
-    ['?locale=iw', true, { lang: 'he', dir: 'rtl' }],
+    ['?locale=iw', true, { lang: 'en', dir: 'rtl' }],
     // Outside the preview the switch is only a query parameter.
-    ['?locale=iw', false, { lang: 'en-US', dir: 'ltr' }],
-    ['?locale=', true, { lang: 'en-US', dir: 'ltr' }],
+    ['?locale=iw', false, { lang: 'en', dir: 'ltr' }],
+    ['?locale=', true, { lang: 'en', dir: 'ltr' }],
   ])('reads %s with preview switches %s', (search, previewSwitches, expected) => {
     expect(run({ languages: ['de'], search, previewSwitches })).toEqual(expected);
   });

@@ -3,15 +3,15 @@
 // follow one rule each.
 
 import { minifySync } from 'vite';
-import { supportedLocale } from '../src/core/locale.ts';
+import { contentLanguage, supportedLocale } from '../src/core/locale.ts';
 import { appStartedFlag, earlyTapFlag, keepEarlyTap } from '../src/platform/browser/early-tap.ts';
 import { preferredLocales } from '../src/platform/browser/locales.ts';
 
-/** The text of the start script: settles the text direction and language, then keeps early taps. */
+/** The text of the start script: settles the text direction and declares the content's language, then keeps early taps. */
 export function startScript(options: { previewSwitches: boolean }): string {
   // The preview's `?locale=` switch stands in for the device's first locale, as its platform reads it.
   const chosen = options.previewSwitches ? "new URLSearchParams(location.search).get('locale')" : 'null';
-  const settle = `const l=(${supportedLocale})((${preferredLocales})(${chosen}));document.documentElement.lang=l.locale;document.documentElement.dir=l.dir;`;
+  const settle = `const l=(${supportedLocale})((${preferredLocales})(${chosen}));document.documentElement.lang=${JSON.stringify(contentLanguage)};document.documentElement.dir=l.dir;`;
   const keep = `(${keepEarlyTap})(${JSON.stringify(earlyTapFlag)},${JSON.stringify(appStartedFlag)});`;
   return minifyInline('start-script.js', `(()=>{${settle}${keep}})();`);
 }

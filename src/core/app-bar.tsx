@@ -23,11 +23,19 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
   // No slot left: the one icon slot that stays is the menu's, and the title breaks where it must.
   const slots = useFittingSlots(toolbar);
   const { icons, overflow } = layoutActions(actions, slots);
+  // What an overlay covers is out of reach until it closes.
+  const covered = Boolean(overlay);
   let leading: ComponentChildren = null;
   if (descriptor.leadingButton !== 'none') {
     if (onOpenDrawer) {
       leading = (
-        <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="Open navigation menu"
+          inert={covered}
+          onClick={onOpenDrawer}
+        >
           <MaterialIcon name="menu" size="var(--app-bar-icon-size)" />
         </button>
       );
@@ -37,6 +45,7 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
           type="button"
           class="icon-button"
           aria-label="Back"
+          inert={covered}
           onClick={() => void scope.navigator.maybePop()}
         >
           <MaterialIcon name="arrowBack" size="var(--app-bar-icon-size)" class="mirror-rtl" />
@@ -48,12 +57,16 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
     <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
       <div ref={toolbar} class="toolbar">
         {leading}
-        <h1 class={slots > 0 ? 'app-bar-title' : 'app-bar-title app-bar-title-cramped'}>
+        <h1 class={slots > 0 ? 'app-bar-title' : 'app-bar-title app-bar-title-cramped'} inert={covered}>
           {descriptor.title}
         </h1>
         {/* Its width is set with its first tag: a page painted while it is still being parsed must not see
             the row grow, and the buttons already drawn move, as each further button arrives. */}
-        <div class="app-bar-actions" style={{ '--slots': icons.length + (overflow.length > 0 ? 1 : 0) }}>
+        <div
+          class="app-bar-actions"
+          inert={covered}
+          style={{ '--slots': icons.length + (overflow.length > 0 ? 1 : 0) }}
+        >
           {icons.map((action) =>
             action.busy?.value ? (
               <span key={action.key} class="icon-slot">

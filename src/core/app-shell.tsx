@@ -14,7 +14,7 @@ import { type LoadFailure, LoadFailureContext, type LoadFailurePolicy } from '..
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
 import { DrawerHost } from './drawer.tsx';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
-import { supportedLocale } from './locale.ts';
+import { contentLanguage, supportedLocale } from './locale.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
 import { Navigator, topNamedPage } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
@@ -183,8 +183,9 @@ export function mountShell(
   options: ShellOptions & { readonly history: HistoryLike & PopStateSource },
 ): Shell {
   const { config, platform } = options;
-  const { locale, dir } = supportedLocale(platform.locales);
-  document.documentElement.lang = locale;
+  // The device lays the app out; the text keeps the language it is written in.
+  const { dir } = supportedLocale(platform.locales);
+  document.documentElement.lang = contentLanguage;
   document.documentElement.dir = dir;
   document.title = config.appName;
   // The light theme is the only one: the page behind every screen takes its background.

@@ -1,5 +1,12 @@
 // This module is on the first-load path.
 
+/**
+ * The language of the app's text, which the document declares whatever the device's locale. The
+ * configuration names no language of its own, and every text the app shows is English; the device's
+ * locale decides only the direction.
+ */
+export const contentLanguage = 'en';
+
 export interface SupportedLocale {
   readonly locale: string;
   readonly dir: 'ltr' | 'rtl';

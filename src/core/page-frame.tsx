@@ -1,4 +1,5 @@
 // This module is on the first-load path.
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { useBounce } from '../ui/use-bounce.ts';
@@ -20,6 +21,8 @@ export type FrameLayout = 'frame' | 'dashboard';
 export interface FrameSearch {
   readonly overlay: ComponentChildren;
   readonly Results: FunctionComponent<{ children: ComponentChildren }>;
+  /** Whether the results cover the content, which then must not be reached beneath them. */
+  readonly covers: ReadonlySignal<boolean>;
 }
 
 interface PageFrameProps {
@@ -66,14 +69,33 @@ function useRatingCheckAfterEachBuild(): void {
   });
 }
 
+/** The dashboard's content, out of reach while search results cover it; only this part redraws then. */
+function CoverableMain({
+  covers,
+  label,
+  children,
+}: {
+  covers?: ReadonlySignal<boolean> | undefined;
+  label: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <main class="page-scroll-content" aria-label={label} inert={covers?.value === true}>
+      {children}
+    </main>
+  );
+}
+
 /** The dashboard's one scroll view: the app bar at its head, then the content; it bounces at both ends. */
 function ScrollingBody({
   appBar,
   label,
+  covers,
   children,
 }: {
   appBar: ComponentChildren;
   label: string;
+  covers?: ReadonlySignal<boolean> | undefined;
   children: ComponentChildren;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -83,9 +105,9 @@ function ScrollingBody({
     <div class="page-scroll" ref={scroller}>
       <div ref={content}>
         {appBar}
-        <main class="page-scroll-content" aria-label={label}>
+        <CoverableMain covers={covers} label={label}>
           {children}
-        </main>
+        </CoverableMain>
       </div>
     </div>
   );
@@ -129,7 +151,7 @@ export function PageFrame({
   // the main and the banner's strip stay at the top level.
   const body =
     layout === 'dashboard' ? (
-      <ScrollingBody appBar={appBar} label={descriptor.title}>
+      <ScrollingBody appBar={appBar} label={descriptor.title} covers={search?.covers}>
         {children}
       </ScrollingBody>
     ) : (

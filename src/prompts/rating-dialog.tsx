@@ -23,10 +23,18 @@ function RatingDialog({ message, style, navigator, onButton }: RatingDialogProps
   const { hidden, leave: close } = useDialogRouteLeave(navigator);
   if (hidden) return null;
   return (
-    <ModalDialog class="dialog-surface rating-dialog" label="Rate app" style={style} onDismiss={close}>
+    <ModalDialog
+      class="dialog-surface rating-dialog"
+      label="Rate app"
+      describedBy="rating-dialog-message"
+      style={style}
+      onDismiss={close}
+    >
       <div class="rating-dialog-surface">
         <h2 class="rating-dialog-title">Rate app</h2>
-        <div class="rating-dialog-message">{message}</div>
+        <div id="rating-dialog-message" class="rating-dialog-message">
+          {message}
+        </div>
         <DialogActions>
           {BUTTONS.map(({ button, text }) => (
             <DialogButton

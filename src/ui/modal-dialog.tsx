@@ -11,6 +11,8 @@ interface ModalDialogProps {
   label?: string;
   /** The id of the element that names the dialog, in place of `label`. */
   labelledBy?: string;
+  /** The id of the element whose text describes the dialog, read after its name. */
+  describedBy?: string;
   style?: Readonly<Record<string, string>>;
   /** Whether a tap outside asks to dismiss; Escape and back always do. */
   dismissOnBackdrop?: boolean;
@@ -24,6 +26,7 @@ export function ModalDialog({
   class: cls,
   label,
   labelledBy,
+  describedBy,
   style,
   dismissOnBackdrop = true,
   onDismiss,
@@ -41,6 +44,7 @@ export function ModalDialog({
       class={cls}
       aria-label={label}
       aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       style={style}
       onCancel={(event) => {
         event.preventDefault();

@@ -305,6 +305,8 @@ describe('the native-ad factory', () => {
     ]);
     expect(field('callToAction')?.backgroundColor).toBe('rgb(38, 87, 149)');
     expect(host.textContent).toContain(TEST_NATIVE_AD.callToAction);
+    const action = host.querySelector<HTMLButtonElement>('[data-field="callToAction"]');
+    expect([action?.tagName, action?.type, action?.tabIndex]).toEqual(['BUTTON', 'button', 0]);
     erase();
     expect(host.childElementCount).toBe(0);
   });

@@ -421,8 +421,18 @@ export function drawNativeAd(
   meta.style.display = 'flex';
   meta.style.gap = '8px';
   meta.append(text('store', 'storeTextStyle', 'span'), text('price', 'priceTextStyle', 'span'));
-  const action = text('callToAction', 'callToActionStyle', 'span');
-  Object.assign(action.style, { alignSelf: 'flex-end', padding: '6px 12px', borderRadius: '4px' });
+  // The call to action is a control of its own, reached with Tab like any other; the sandbox's ad leads
+  // nowhere, so pressing it does nothing.
+  const action = text('callToAction', 'callToActionStyle', 'button');
+  action.setAttribute('type', 'button');
+  Object.assign(action.style, {
+    alignSelf: 'flex-end',
+    padding: '6px 12px',
+    border: '0',
+    borderRadius: '4px',
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+  });
   card.append(
     badge,
     text('headline', 'headlineTextStyle'),

@@ -14,6 +14,8 @@ export type SearchResults =
 /** The results shown by one hosting screen, and the last list that a search produced there. */
 export interface SearchResultsState {
   readonly value: Signal<SearchResults>;
+  /** What the search's polite status says of the results, and whether it is also the visible message. */
+  readonly status: Signal<{ readonly text: string; readonly shown: boolean }>;
   lastSuccessful: readonly ActivityDescriptor[];
 }
 
@@ -21,5 +23,12 @@ export interface SearchResultsState {
 export type SearchBarState = Signal<'closed' | 'open'>;
 
 export function createSearchState(): { bar: SearchBarState; results: SearchResultsState } {
-  return { bar: signal('closed'), results: { value: signal({ kind: 'empty' }), lastSuccessful: [] } };
+  return {
+    bar: signal('closed'),
+    results: {
+      value: signal({ kind: 'empty' }),
+      status: signal({ text: '', shown: false }),
+      lastSuccessful: [],
+    },
+  };
 }

@@ -16,7 +16,15 @@ export function SearchBar({ onQuery, onClose }: { onQuery(query: string): void; 
     return () => field.current?.blur();
   }, []);
   return (
-    <search class="search-bar">
+    // Escape closes the bar from any of its controls.
+    <search
+      class="search-bar"
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        onClose();
+      }}
+    >
       <button
         type="button"
         class="icon-button search-bar-button"
@@ -47,9 +55,6 @@ export function SearchBar({ onQuery, onClose }: { onQuery(query: string): void; 
           if (event.key === 'Enter') {
             onQuery(text);
             onClose();
-          } else if (event.key === 'Escape') {
-            event.preventDefault();
-            onClose();
           }
         }}
       />
@@ -68,23 +73,30 @@ export function SearchBar({ onQuery, onClose }: { onQuery(query: string): void; 
   );
 }
 
-export function SearchResultsView({ results, layout }: { results: SearchResults; layout: SearchLayout }) {
+export function SearchResultsView({
+  results,
+  layout,
+  onEscape,
+}: {
+  results: SearchResults;
+  layout: SearchLayout;
+  /** Escape from the rows closes the search, as it does from the bar. */
+  onEscape(): void;
+}) {
   const scope = useRootScope();
   // A tap outside the rows closes the on-screen keyboard.
   const blur = (event: MouseEvent) => {
     if (!(event.target as Element).closest('button')) (document.activeElement as HTMLElement | null)?.blur();
   };
-  let body: preact.ComponentChild;
-  if (results.kind === 'failed') body = <p class="search-message">Error retrieving search data</p>;
-  else if (results.kind === 'results' && results.loading && results.list.length === 0)
+  // "No matches found" and the error are the host's status, which shows them and has them read out.
+  let body: preact.ComponentChild = null;
+  if (results.kind === 'results' && results.loading && results.list.length === 0)
     body = (
       <div class="search-message">
         <span class="spinner" role="progressbar" aria-label="Searching" />
       </div>
     );
-  else if (results.kind !== 'results' || results.list.length === 0)
-    body = <p class="search-message">No matches found</p>;
-  else
+  else if (results.kind === 'results' && results.list.length > 0)
     body = (
       <ul class="search-list" aria-label="Search results">
         {results.loading ? (
@@ -108,9 +120,16 @@ export function SearchResultsView({ results, layout }: { results: SearchResults;
       </ul>
     );
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the area itself only dismisses the keyboard.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users have no on-screen keyboard to dismiss.
-    <div class="search-results" onClick={blur}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap only dismisses the keyboard; keys come from the rows.
+    <div
+      class="search-results"
+      onClick={blur}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        onEscape();
+      }}
+    >
       {body}
     </div>
   );

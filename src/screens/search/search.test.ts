@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { materialised, sampleConfigData } from '../../../tests/config-files.ts';
 import type { CatalogueEntry } from '../../core/catalogue.ts';
-import { buildSearchIndex, computeResults, resultTitle, runSearch } from './search.ts';
-import { createSearchState } from './search-state.ts';
+import { announcement, buildSearchIndex, computeResults, resultTitle, runSearch } from './search.ts';
+import { createSearchState, type SearchResults } from './search-state.ts';
 
 const sample = materialised(sampleConfigData());
 
@@ -82,6 +82,21 @@ describe('running a search', () => {
     expect(state.value.value).toEqual({ kind: 'empty' });
   });
 
+  it('has the status say how each search ended, showing only its messages', async () => {
+    const state = createSearchState().results;
+    const said = () => state.status.value;
+    await runSearch(state, 'quiz', entries);
+    expect(said()).toEqual({ text: '1 result', shown: false });
+    await runSearch(state, 'nothing like it', entries, () => []);
+    expect(said()).toEqual({ text: 'No matches found', shown: true });
+    await runSearch(state, 'maths', entries, () => {
+      throw new Error('index broke');
+    });
+    expect(said()).toEqual({ text: 'Error retrieving search data', shown: true });
+    await runSearch(state, '', entries);
+    expect(said()).toEqual({ text: '', shown: false });
+  });
+
   it('searches a query of a single space', async () => {
     const state = createSearchState().results;
     await runSearch(state, ' ', entries, () => []);
@@ -107,5 +122,20 @@ describe('result titles', () => {
     ['Analogy', 'Analogy'],
   ])('%s is shown as %s', (title, shown) => {
     expect(resultTitle(title)).toBe(shown);
+  });
+});
+
+describe('search status', () => {
+  const list = tagged(['a'], ['b'], ['c']).map((entry) => entry.descriptor);
+  it.each<[SearchResults, string]>([
+    [{ kind: 'empty' }, ''],
+    [{ kind: 'results', list: [], loading: true }, ''],
+    [{ kind: 'results', list, loading: true }, ''],
+    [{ kind: 'results', list: [], loading: false }, 'No matches found'],
+    [{ kind: 'results', list: list.slice(0, 1), loading: false }, '1 result'],
+    [{ kind: 'results', list, loading: false }, '3 results'],
+    [{ kind: 'failed' }, 'Error retrieving search data'],
+  ])('says of %j: %j', (results, text) => {
+    expect(announcement(results)).toBe(text);
   });
 });

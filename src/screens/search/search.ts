@@ -1,7 +1,7 @@
 // Loaded when a search first runs.
 import Fuse from 'fuse.js';
 import type { ActivityDescriptor, CatalogueEntry } from '../../core/catalogue.ts';
-import type { SearchResultsState } from './search-state.ts';
+import type { SearchResults, SearchResultsState } from './search-state.ts';
 
 /** Each tagged activity under its tags joined with single spaces; equal keys share an entry. */
 export function buildSearchIndex(activities: readonly CatalogueEntry[]): Map<string, ActivityDescriptor[]> {
@@ -43,6 +43,27 @@ export function computeResults(query: string, activities: readonly CatalogueEntr
   return [...found];
 }
 
+/** What the polite status of the search says about its results; nothing while none are asked for. */
+export function announcement(results: SearchResults): string {
+  if (results.kind === 'empty') return '';
+  if (results.kind === 'failed') return 'Error retrieving search data';
+  // A search under way keeps quiet: its end is what is worth hearing.
+  if (results.loading) return '';
+  if (results.list.length === 0) return 'No matches found';
+  return results.list.length === 1 ? '1 result' : `${results.list.length} results`;
+}
+
+/** Shows `results`, and has the status say what became of them. */
+function settle(state: SearchResultsState, results: SearchResults): void {
+  const text = announcement(results);
+  state.value.value = results;
+  // Only the messages show; a count is for the ear.
+  state.status.value = {
+    text,
+    shown: text !== '' && (results.kind === 'failed' || text === 'No matches found'),
+  };
+}
+
 /**
  * Runs one search and leaves its outcome in the state. Each run sets the state when it ends, so the
  * state shows the search that finished last.
@@ -54,19 +75,19 @@ export async function runSearch(
   compute: (query: string, activities: readonly CatalogueEntry[]) => ActivityDescriptor[] = computeResults,
 ): Promise<void> {
   if (query === '') {
-    state.value.value = { kind: 'empty' };
+    settle(state, { kind: 'empty' });
     return;
   }
   // A word just finished with a space changes nothing yet; a lone space is a query like any other.
   if (query.length >= 2 && query.endsWith(' ')) return;
-  state.value.value = { kind: 'results', list: state.lastSuccessful, loading: true };
+  settle(state, { kind: 'results', list: state.lastSuccessful, loading: true });
   try {
     await Promise.resolve();
     const list = compute(query, activities);
-    state.value.value = { kind: 'results', list, loading: false };
+    settle(state, { kind: 'results', list, loading: false });
     state.lastSuccessful = list;
   } catch {
-    state.value.value = { kind: 'failed' };
+    settle(state, { kind: 'failed' });
   }
 }
 

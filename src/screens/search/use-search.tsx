@@ -1,7 +1,8 @@
 // This module is on the first-load path: dashboards host a search. The bar, the results and the matcher
 // load on first use.
+import { computed } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppBarAction } from '../../core/app-bar-actions.ts';
 import type { ActivityDescriptor } from '../../core/catalogue.ts';
 import type { Route } from '../../core/navigator.ts';
@@ -30,6 +31,8 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
   // The open bar is a route of its own without content, so that back (Android's, the browser's) and
   // Escape close the bar and keep the screen, even on the first screen of the app.
   const barRoute = useRef<Route | undefined>(undefined);
+  // The control that opened the bar takes the focus back once the bar has gone.
+  const opener = useRef<Element | null>(null);
   const closed = () => {
     barRoute.current = undefined;
     if (state.bar.value === 'closed') return;
@@ -40,6 +43,17 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
     if (barRoute.current) scope.navigator.pop(barRoute.current);
     else closed();
   };
+  // The result area is made once per screen, so it reaches the latest close through this.
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const open = state.bar.value === 'open';
+  useLayoutEffect(() => {
+    if (open) return;
+    const control = opener.current;
+    opener.current = null;
+    // Drawn again without the bar, the opener is no longer covered; one that went with it is left alone.
+    if (control?.isConnected && 'focus' in control) (control as HTMLElement).focus({ preventScroll: true });
+  }, [open]);
 
   const action: AppBarAction = useMemo(
     () => ({
@@ -47,8 +61,9 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
       icon: 'search',
       tooltip: 'Search',
       menuText: 'Search',
-      run: () => {
+      run: ({ anchor }) => {
         if (state.bar.value === 'open') return;
+        opener.current = anchor;
         state.bar.value = 'open';
         barRoute.current = scope.navigator.push({ kind: 'dialog', build: () => null, onPopped: closed });
       },
@@ -56,7 +71,8 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
     [state, scope],
   );
 
-  const overlay = state.bar.value === 'open' ? <SearchBar onQuery={report} onClose={close} /> : null;
+  const overlay = open ? <SearchBar onQuery={report} onClose={close} /> : null;
+  const covers = useMemo(() => computed(() => state.results.value.value.kind !== 'empty'), [state]);
 
   /**
    * The screen's content, cross-fading to the results while there are any to show. Made once per screen:
@@ -67,22 +83,29 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
       function SearchArea({ children }: { children: ComponentChildren }) {
         const results = state.results.value.value;
         const showing = results.kind !== 'empty';
+        // What a screen reader hears of each search; its messages are also what shows.
+        const status = state.results.status.value;
         return (
           <div class={`search-host search-${layout}`} data-showing={showing ? 'results' : 'content'}>
-            {/* On a dashboard the content holds the app bar and its search field, which stay usable. */}
+            {/* On a dashboard the content holds the app bar and its search field, which stay usable; the
+                frame makes only the grid beneath inert, through `covers`. */}
             <div class="search-content" inert={showing && layout === 'frame'}>
               {children}
             </div>
             <div class="search-results-layer" inert={!showing}>
               {showing || state.results.lastSuccessful.length > 0 ? (
-                <SearchResultsView results={results} layout={layout} />
+                <SearchResultsView results={results} layout={layout} onEscape={() => closeRef.current()} />
               ) : null}
             </div>
+            {/* Outside the layer, so that it is in the accessibility tree before its first words. */}
+            <p role="status" class={status.shown ? 'search-status search-status-shown' : 'search-status'}>
+              {status.text}
+            </p>
           </div>
         );
       },
     [state, layout],
   );
 
-  return { action, overlay, Results };
+  return { action, overlay, Results, covers };
 }

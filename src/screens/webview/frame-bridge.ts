@@ -89,7 +89,11 @@ export function frameBridge(): void {
 
   // Loading progress, for the app's page state.
   post({ type: 'progress', value: 30 });
-  document.addEventListener('DOMContentLoaded', () => post({ type: 'progress', value: 80 }));
+  document.addEventListener('DOMContentLoaded', () => {
+    post({ type: 'progress', value: 80 });
+    // The page's title, parsed by now, names the view that shows it.
+    post({ type: 'title', title: document.title });
+  });
 
   // Pull-to-refresh: a downward pull that starts at the top of the page.
   let startY: number | undefined;

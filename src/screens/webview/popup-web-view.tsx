@@ -1,5 +1,5 @@
 // Loaded when a pop-up opens.
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { RootScope } from '../../core/root-scope.ts';
 import { useRootScope } from '../../core/root-scope.ts';
 import { ModalDialog, useDialogRouteLeave } from '../../ui/modal-dialog.tsx';
@@ -13,6 +13,8 @@ function PopupWebView({ url }: { url: string }) {
   const scope = useRootScope();
   const model = useMemo(() => createPageModel(false), []);
   const { hidden, leave } = useDialogRouteLeave(scope.navigator);
+  // Named by what its page is once the view knows it: an asset page's title, a remote page's host.
+  const [name, setName] = useState('Web page');
   // Documents the page opened by itself are walked back first, so the browser's history stays the app's.
   const close = () => {
     const unwound = model.controller?.unwind() ?? Promise.resolve();
@@ -20,7 +22,7 @@ function PopupWebView({ url }: { url: string }) {
   };
   if (hidden) return null;
   return (
-    <ModalDialog class="popup-web-view" label="Web page" onDismiss={close}>
+    <ModalDialog class="popup-web-view" label={name} onDismiss={close}>
       <div class="popup-layers">
         <WebView
           class="web-view"
@@ -41,6 +43,7 @@ function PopupWebView({ url }: { url: string }) {
             onLoadError: () => loadFailed(model, popupErrorPageAsset),
             // Escape inside the page closes the dialog, as it does with the focus outside.
             onEscape: close,
+            onTitle: setName,
           }}
         />
         {model.state.value === 'loading' ? (

@@ -25,6 +25,11 @@ export interface WebViewEvents {
   onPullEnd?(distance: number): void;
   /** Escape was pressed inside the page. */
   onEscape?(): void;
+  /**
+   * What names the page shown, once known: an asset page's own title, as its bridge reports it; a remote
+   * page's host, since its title cannot be read from another origin.
+   */
+  onTitle?(title: string): void;
 }
 
 /** The frame element, as the controller needs it. */
@@ -75,6 +80,14 @@ interface BridgeMessage {
   args?: unknown[];
   distance?: number;
   key?: string;
+  title?: string;
+}
+
+/** A page's reported title as one line of at most 100 characters; nothing when it has none. */
+export function pageTitle(reported: unknown): string | undefined {
+  if (typeof reported !== 'string') return undefined;
+  const line = reported.replace(/\s+/g, ' ').trim();
+  return line === '' ? undefined : line.slice(0, 100);
 }
 
 /** A tag for one load that no page can guess. */
@@ -322,6 +335,12 @@ export class WebViewController {
       case 'pullEnd':
         events.onPullEnd?.(Number(message.distance) || 0);
         break;
+      case 'title': {
+        // Only the app's own pages speak for themselves; a remote page is named by its host.
+        const title = entry?.address.kind === 'asset' ? pageTitle(message.title) : undefined;
+        if (title) events.onTitle?.(title);
+        break;
+      }
     }
   }
 
@@ -401,6 +420,8 @@ export class WebViewController {
     if (url === undefined) return;
     this.options.events.onProgress?.(100);
     this.options.events.onLoadStop?.(url);
+    const address = this.current?.address;
+    if (address?.kind === 'remote') this.options.events.onTitle?.(new URL(address.href).host);
   }
 
   /** The document the frame was sent to has loaded, and its greeting (or the lack of one) has been judged. */

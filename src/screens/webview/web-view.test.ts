@@ -14,6 +14,7 @@ import { createAppOrigin, resolveAddress } from './web-address.ts';
 import {
   assetSandbox,
   type NavigationRequest,
+  pageTitle,
   remoteSandbox,
   WebViewController,
   type WebViewEvents,
@@ -383,6 +384,32 @@ describe('web view controller', () => {
     expect(tags[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(tags[1]).not.toBe(tags[0]);
     expect(shown.map((s) => s.url)).toEqual([`${base}${INDEX}?q=1#top`, `${base}${INDEX}?q=1#top`]);
+  });
+
+  it("names an asset page by the title its bridge reports, a remote page by its host, and a remote page's own claim not at all", async () => {
+    const titles: string[] = [];
+    const { controller, say, land } = setUp({ events: { onTitle: (t) => void titles.push(t) } });
+    controller.loadAsset(INDEX);
+    say({ type: 'title', title: '  Kerala\n  paper ' });
+    say({ type: 'title', title: '' });
+    say({ type: 'title', title: 42 });
+    // A message from an earlier load of the frame does not speak for this one.
+    controller.receive({ bridge: bridgeTag, load: 'stale', type: 'title', title: 'Not this' });
+    land();
+    controller.loadUrl('https://docs.example/viewer?x=1');
+    say({ type: 'title', title: 'Forged by the page' });
+    land();
+    await settle();
+    expect(titles).toEqual(['Kerala paper', 'docs.example']);
+  });
+
+  it.each([
+    ['Offer', 'Offer'],
+    [`  ${'x'.repeat(120)}`, 'x'.repeat(100)],
+    [' \t ', undefined],
+    [null, undefined],
+  ])('reads the reported title %j as %j', (reported, title) => {
+    expect(pageTitle(reported)).toBe(title);
   });
 
   it('reports load stop only for a load it started and that greeted', () => {

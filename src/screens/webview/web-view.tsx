@@ -251,6 +251,7 @@ function startView(
     onPull: (d) => tell((e) => e.onPull?.(d)),
     onPullEnd: (d) => tell((e) => e.onPullEnd?.(d)),
     onEscape: () => tell((e) => e.onEscape?.()),
+    onTitle: (t) => tell((e) => e.onTitle?.(t)),
   };
   frame.title = props.title;
   if (props.class) frame.className = props.class;
