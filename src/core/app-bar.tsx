@@ -1,9 +1,10 @@
 // This module is on the first-load path.
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MaterialIcon } from '../ui/icons.tsx';
 import { type AppBarAction, actionName, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
+import { focusKeeper } from './focus-keeper.ts';
 import { useRootScope, useRoute } from './root-scope.ts';
 import '../ui/spinner.css';
 import './app-bar.css';
@@ -20,6 +21,11 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
   const scope = useRootScope();
   const route = useRoute();
   const { icons, overflow } = layoutActions(actions);
+  const title = useRef<HTMLHeadingElement>(null);
+  // The heading is where focus lands when the screen opens: also when it replaces a stand-in's.
+  useLayoutEffect(() => {
+    if (title.current) focusKeeper(scope.navigator).headingDrawn(route, title.current);
+  }, [scope, route]);
   let leading: ComponentChildren = null;
   if (descriptor.leadingButton !== 'none') {
     if (onOpenDrawer) {
@@ -45,7 +51,9 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
     <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
       <div class="toolbar">
         {leading}
-        <h1 class="app-bar-title">{descriptor.title}</h1>
+        <h1 ref={title} class="app-bar-title" tabIndex={-1}>
+          {descriptor.title}
+        </h1>
         {/* Its width is set with its first tag: a page painted while it is still being parsed must not see
             the row grow, and the buttons already drawn move, as each further button arrives. */}
         <div class="app-bar-actions" style={{ '--slots': icons.length + (overflow.length > 0 ? 1 : 0) }}>
