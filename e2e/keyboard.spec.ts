@@ -25,6 +25,8 @@ async function tabTo(
 test('a keyboard alone walks from home through the drawer, a dashboard, an archive, About and Search', async ({
   page,
 }) => {
+  // Some eighty key presses, each one checked: more than a usual test's time on a busy machine.
+  test.slow();
   await page.goto('/');
   await expect(heading(page, 'Tolvane')).toBeVisible();
 

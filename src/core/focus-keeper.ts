@@ -92,8 +92,8 @@ function focusOn(element: Element): boolean {
   if (doc.activeElement === element) return true;
   // A page just uncovered gets its own transitions back, and one of visibility keeps a part hidden, and
   // unfocusable, for its first frame: the page is shown at once instead.
-  for (const animation of element.closest('.route-page')?.getAnimations({ subtree: true }) ?? [])
-    if (animation instanceof CSSTransition) animation.finish();
+  for (const animation of element.closest('.route-page')?.getAnimations?.({ subtree: true }) ?? [])
+    if ('transitionProperty' in animation) animation.finish();
   element.focus({ preventScroll: true });
   return doc.activeElement === element;
 }

@@ -51,4 +51,33 @@ describe('navigator view', () => {
     expect([isInert(pageOf(root, '/home')), isCovered(pageOf(root, '/home'))]).toEqual([false, false]);
     expect(root.textContent).toContain('drawer');
   });
+
+  it('moves focus to the heading of a page that opens, and back to its opener when it leaves', () => {
+    const screen = (name: string) => () => (
+      <>
+        <h1 class="app-bar-title" tabIndex={-1}>
+          {name}
+        </h1>
+        <button type="button">{name}</button>
+      </>
+    );
+    const navigator = new Navigator((name) => screen(name));
+    act(() => {
+      navigator.pushNamed('/home');
+      render(<NavigatorView navigator={navigator} />, root);
+    });
+    const opener = [...root.querySelectorAll('button')].find((b) => b.textContent === '/home');
+    opener?.focus();
+    act(() => void navigator.pushNamed('/a'));
+    expect(document.activeElement?.outerHTML).toBe('<h1 class="app-bar-title" tabindex="-1">/a</h1>');
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(opener);
+    // A dialog places its own focus; one that leaves without an opener hands it to the top page's heading.
+    opener?.blur();
+    act(() => void navigator.push({ kind: 'dialog', build: () => <p>notice</p> }));
+    expect(document.activeElement).toBe(document.body);
+    act(() => void navigator.pop());
+    expect(document.activeElement?.textContent).toBe('/home');
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
 });
