@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MaterialIcon } from '../ui/icons.tsx';
 import { type AppBarAction, actionName, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
-import { focusKeeper } from './focus-keeper.ts';
+import { headingDrawn } from './navigator-view.tsx';
 import { useRootScope, useRoute } from './root-scope.ts';
 import '../ui/spinner.css';
 import './app-bar.css';
@@ -24,7 +24,7 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
   const title = useRef<HTMLHeadingElement>(null);
   // The heading is where focus lands when the screen opens: also when it replaces a stand-in's.
   useLayoutEffect(() => {
-    if (title.current) focusKeeper(scope.navigator).headingDrawn(route, title.current);
+    if (title.current) headingDrawn(scope.navigator, route, title.current);
   }, [scope, route]);
   let leading: ComponentChildren = null;
   if (descriptor.leadingButton !== 'none') {

@@ -1,5 +1,6 @@
-// This module is on the first-load path.
-import type { Navigator, Route } from './navigator.ts';
+// Loaded with the first change of screen, or the first view put over the app from outside: the navigator
+// view notes what had focus at each change until then.
+import type { Route } from './navigator.ts';
 
 /**
  * Where keyboard and screen-reader focus goes as routes come and go: a screen that opens takes it on its
@@ -9,102 +10,84 @@ import type { Navigator, Route } from './navigator.ts';
  */
 export class FocusKeeper {
   private readonly openers = new Map<number, Element>();
-  private previous: readonly Route[] = [];
   /** What the next settle focuses: a route's opener, or the top page's heading. */
   private pending: Element | 'heading' | undefined;
   /** The page whose heading takes focus when it is drawn (again), while focus has nowhere else to be. */
   private headingOf: number | undefined;
-  /** Where focus was to go when a dialog outside the stack (an ad's) held it; it goes there when that closes. */
+  /** Where focus was to go while a view put over the app from outside (an ad's) held it. */
   private deferred: Element | undefined;
 
-  /** Told of every change to the stack as it happens, before the screen changes and focus moves. */
+  constructor(
+    private previous: readonly Route[],
+    private readonly pageOf: (route: Route) => Element | undefined,
+  ) {}
+
+  /** A change of the stack, with what had focus as it happened. */
   changed(stack: readonly Route[], focused: Element | null): void {
     const before = new Set(this.previous.map((r) => r.id));
     const now = new Set(stack.map((r) => r.id));
-    const hadStack = this.previous.length > 0;
     for (const route of stack) if (!before.has(route.id) && focused) this.openers.set(route.id, focused);
     const left = this.previous.filter((r) => !now.has(r.id));
-    this.previous = stack;
     const top = stack.at(-1);
-    if (top && !before.has(top.id) && top.kind === 'page' && hadStack) {
+    if (top && !before.has(top.id) && top.kind === 'page' && this.previous.length > 0)
       this.pending = 'heading';
-    } else if (left.length > 0) {
-      // The lowest route that left is the one whose opener is still on screen.
-      this.pending = this.openers.get(left[0]?.id ?? -1) ?? 'heading';
-    }
+    // The lowest route that left is the one whose opener is still on screen.
+    else if (left[0]) this.pending = this.openers.get(left[0].id) ?? 'heading';
     for (const route of left) this.openers.delete(route.id);
     if (this.headingOf !== undefined && !now.has(this.headingOf)) this.headingOf = undefined;
+    this.previous = stack;
   }
 
-  /** After the screen has been drawn: moves focus where the last change wants it. */
-  settle(stack: readonly Route[], pageElement: (route: Route) => Element | undefined): void {
-    const pending = this.pending;
-    if (!pending) return;
+  /** After the stack has been drawn: moves focus where the last change wants it. */
+  settle(): void {
+    const wanted = this.pending;
     this.pending = undefined;
-    const top = stack.at(-1);
+    const top = this.topPage();
     // A dialog on top keeps the focus it took.
-    if (top?.kind !== 'page') return;
-    this.deferred = undefined;
-    if (pending !== 'heading' && usable(pending)) {
-      this.headingOf = undefined;
-      if (!focusOn(pending)) this.deferred = pending;
-      return;
-    }
-    this.headingOf = top.id;
-    const heading = pageElement(top)?.querySelector('.app-bar-title');
-    if (heading && !focusOn(heading)) this.deferred = heading;
+    if (!wanted || !top) return;
+    const target = wanted !== 'heading' && usable(wanted) ? wanted : this.headingIn(top);
+    this.headingOf = target === wanted ? undefined : top.id;
+    this.deferred = target && !focusOn(target) ? target : undefined;
   }
 
-  /**
-   * A dialog closed, and left focus nowhere: an ad's view, say, that opened over a screen change and so had no
-   * opener left to return to. Focus goes where the screen change wanted it, or to the top page's heading.
-   */
-  dialogClosed(stack: readonly Route[], pageElement: (route: Route) => Element | undefined): void {
-    const top = stack.at(-1);
-    if (top?.kind !== 'page') return;
-    const heading = pageElement(top)?.querySelector('.app-bar-title');
-    const target = this.deferred && usable(this.deferred) ? this.deferred : heading;
-    if (!target) return;
-    const doc = target.ownerDocument;
-    if (doc.activeElement && doc.activeElement !== doc.body) return;
+  /** A view put over the app from outside left the document, maybe with focus: it goes where it was due. */
+  viewRemoved(): void {
+    const target = this.deferred && usable(this.deferred) ? this.deferred : this.headingIn(this.topPage());
     this.deferred = undefined;
-    focusOn(target);
+    if (target && idle(target.ownerDocument)) focusOn(target);
   }
 
   /** A heading drawn in `route`'s app bar, such as the screen's own after the stand-in shown while it loaded. */
   headingDrawn(route: Route, heading: HTMLElement): void {
-    if (this.headingOf !== route.id) return;
-    const active = heading.ownerDocument.activeElement;
-    if (!active || active === heading.ownerDocument.body) focusOn(heading);
+    if (this.headingOf === route.id && idle(heading.ownerDocument)) focusOn(heading);
+  }
+
+  private topPage(): Route | undefined {
+    const top = this.previous.at(-1);
+    return top?.kind === 'page' ? top : undefined;
+  }
+
+  private headingIn(route: Route | undefined): Element | undefined {
+    return (route && this.pageOf(route)?.querySelector('.app-bar-title')) || undefined;
   }
 }
+
+const idle = (doc: Document) => !doc.activeElement || doc.activeElement === doc.body;
 
 /** Still in the document, and not in a part that is covered or behind a dialog. */
 function usable(element: Element): boolean {
   return element.isConnected && element.closest('[inert]') === null;
 }
 
-/** Answers whether focus is now on `element`: a modal dialog up outside the stack keeps it off. */
+/** Answers whether focus is now on `element`: a modal view up outside the stack keeps it off. */
 function focusOn(element: Element): boolean {
   if (!(element instanceof HTMLElement)) return false;
-  const doc = element.ownerDocument;
   element.focus({ preventScroll: true });
-  if (doc.activeElement === element) return true;
+  if (element.ownerDocument.activeElement === element) return true;
   // A page just uncovered gets its own transitions back, and one of visibility keeps a part hidden, and
   // unfocusable, for its first frame: the page is shown at once instead.
   for (const animation of element.closest('.route-page')?.getAnimations?.({ subtree: true }) ?? [])
     if ('transitionProperty' in animation) animation.finish();
   element.focus({ preventScroll: true });
-  return doc.activeElement === element;
-}
-
-const keepers = new WeakMap<Navigator, FocusKeeper>();
-
-export function focusKeeper(navigator: Navigator): FocusKeeper {
-  let keeper = keepers.get(navigator);
-  if (!keeper) {
-    keeper = new FocusKeeper();
-    keepers.set(navigator, keeper);
-  }
-  return keeper;
+  return element.ownerDocument.activeElement === element;
 }

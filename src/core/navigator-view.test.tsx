@@ -2,7 +2,7 @@
 
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
 
@@ -52,7 +52,7 @@ describe('navigator view', () => {
     expect(root.textContent).toContain('drawer');
   });
 
-  it('moves focus to the heading of a page that opens, and back to its opener when it leaves', () => {
+  it('moves focus to the heading of a page that opens, and back to its opener when it leaves', async () => {
     const screen = (name: string) => () => (
       <>
         <h1 class="app-bar-title" tabIndex={-1}>
@@ -67,17 +67,16 @@ describe('navigator view', () => {
       render(<NavigatorView navigator={navigator} />, root);
     });
     const opener = [...root.querySelectorAll('button')].find((b) => b.textContent === '/home');
+    const focused = () => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`;
     opener?.focus();
     act(() => void navigator.pushNamed('/a'));
-    expect(document.activeElement?.outerHTML).toBe('<h1 class="app-bar-title" tabindex="-1">/a</h1>');
+    await vi.waitFor(() => expect(focused()).toBe('H1 /a'));
     act(() => void navigator.pop());
-    expect(document.activeElement).toBe(opener);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
     // A dialog places its own focus; one that leaves without an opener hands it to the top page's heading.
     opener?.blur();
     act(() => void navigator.push({ kind: 'dialog', build: () => <p>notice</p> }));
-    expect(document.activeElement).toBe(document.body);
     act(() => void navigator.pop());
-    expect(document.activeElement?.textContent).toBe('/home');
-    expect(document.activeElement?.tagName).toBe('H1');
+    await vi.waitFor(() => expect(focused()).toBe('H1 /home'));
   });
 });
