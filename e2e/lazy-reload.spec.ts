@@ -68,7 +68,10 @@ test.describe('a screen whose code fails to download', () => {
     await openHome(page);
     await page.getByRole('button', { name: 'Analogy', exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText(/This screen could not be loaded\./);
-    await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toHaveCount(0);
+    // The message stands under the screen's own app bar, with Back; the screen itself is not there.
+    await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.locator('iframe[title="Analogy"]')).toHaveCount(0);
     expect(loads.count).toBe(2);
     await page.unroute(webViewChunk);
     await page.getByRole('button', { name: 'Try again' }).click();

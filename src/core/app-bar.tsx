@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MaterialIcon } from '../ui/icons.tsx';
 import { type AppBarAction, actionName, FULL_SLOTS, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
+import { headingDrawn } from './navigator-view.tsx';
 import { useRootScope, useRoute } from './root-scope.ts';
 import '../ui/spinner.css';
 import './app-bar.css';
@@ -25,6 +26,11 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
   const { icons, overflow } = layoutActions(actions, slots);
   // What an overlay covers is out of reach until it closes.
   const covered = Boolean(overlay);
+  const title = useRef<HTMLHeadingElement>(null);
+  // The heading is where focus lands when the screen opens: also when it replaces a stand-in's.
+  useLayoutEffect(() => {
+    if (title.current) headingDrawn(scope.navigator, route, title.current);
+  }, [scope, route]);
   let leading: ComponentChildren = null;
   if (descriptor.leadingButton !== 'none') {
     if (onOpenDrawer) {
@@ -57,7 +63,12 @@ export function AppBar({ descriptor, actions, onOpenDrawer, overlay }: AppBarPro
     <header class={overlay ? 'app-bar app-bar-overlaid' : 'app-bar'}>
       <div ref={toolbar} class="toolbar">
         {leading}
-        <h1 class={slots > 0 ? 'app-bar-title' : 'app-bar-title app-bar-title-cramped'} inert={covered}>
+        <h1
+          ref={title}
+          class={slots > 0 ? 'app-bar-title' : 'app-bar-title app-bar-title-cramped'}
+          tabIndex={-1}
+          inert={covered}
+        >
           {descriptor.title}
         </h1>
         {/* Its width is set with its first tag: a page painted while it is still being parsed must not see

@@ -2,7 +2,7 @@
 
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
 
@@ -50,5 +50,33 @@ describe('navigator view', () => {
     act(() => void navigator.push({ kind: 'dialog', build: () => <p>drawer</p> }));
     expect([isInert(pageOf(root, '/home')), isCovered(pageOf(root, '/home'))]).toEqual([false, false]);
     expect(root.textContent).toContain('drawer');
+  });
+
+  it('moves focus to the heading of a page that opens, and back to its opener when it leaves', async () => {
+    const screen = (name: string) => () => (
+      <>
+        <h1 class="app-bar-title" tabIndex={-1}>
+          {name}
+        </h1>
+        <button type="button">{name}</button>
+      </>
+    );
+    const navigator = new Navigator((name) => screen(name));
+    act(() => {
+      navigator.pushNamed('/home');
+      render(<NavigatorView navigator={navigator} />, root);
+    });
+    const opener = [...root.querySelectorAll('button')].find((b) => b.textContent === '/home');
+    const focused = () => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`;
+    opener?.focus();
+    act(() => void navigator.pushNamed('/a'));
+    await vi.waitFor(() => expect(focused()).toBe('H1 /a'));
+    act(() => void navigator.pop());
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    // A dialog places its own focus; one that leaves without an opener hands it to the top page's heading.
+    opener?.blur();
+    act(() => void navigator.push({ kind: 'dialog', build: () => <p>notice</p> }));
+    act(() => void navigator.pop());
+    await vi.waitFor(() => expect(focused()).toBe('H1 /home'));
   });
 });

@@ -180,3 +180,27 @@ export function PageFrame({
     </div>
   );
 }
+
+/**
+ * What a screen shows while its code loads: its own app bar, which is known at once, over the body that
+ * the loader draws (its progress indicator, or why it could not load). Nothing else of the frame: no banner
+ * or overlay is asked for a screen that is not there yet.
+ */
+export function LoadingFrame({
+  descriptor,
+  children,
+}: {
+  descriptor: ActivityDescriptor;
+  children: ComponentChildren;
+}) {
+  const scope = useRootScope();
+  const theme = descriptor.activityTheme ?? scope.config.theme;
+  return (
+    <div class="page-frame page-frame-frame" style={themeCssVars(theme)}>
+      <AppBar descriptor={descriptor} actions={[]} />
+      <div class="page-body">
+        <main class="page-content">{children}</main>
+      </div>
+    </div>
+  );
+}

@@ -1,19 +1,25 @@
 // This module is on the first-load path: the route table builds every screen through it.
 import type { ComponentChild } from 'preact';
 import type { ScreenBuilders } from '../core/catalogue.ts';
+import { LoadingFrame } from '../core/page-frame.tsx';
 import type { LinkReader, RootScope } from '../core/root-scope.ts';
 import type { WhenIdle } from '../platform/ports.ts';
 import { lazyComponent } from '../ui/lazy.tsx';
 import { DashboardScreen } from './dashboard/dashboard-screen.tsx';
 
 let keepFrameReady: ((whenIdle: WhenIdle) => unknown) | undefined;
-const LazyWebViewScreen = lazyComponent(() =>
-  import('./webview/web-view-screen.tsx').then((m) => {
-    keepFrameReady = m.keepFrameReady;
-    return m.WebViewScreen;
-  }),
+const LazyWebViewScreen = lazyComponent(
+  () =>
+    import('./webview/web-view-screen.tsx').then((m) => {
+      keepFrameReady = m.keepFrameReady;
+      return m.WebViewScreen;
+    }),
+  LoadingFrame,
 );
-const LazyAboutScreen = lazyComponent(() => import('./about/about-screen.tsx').then((m) => m.AboutScreen));
+const LazyAboutScreen = lazyComponent(
+  () => import('./about/about-screen.tsx').then((m) => m.AboutScreen),
+  LoadingFrame,
+);
 
 /**
  * Loads the code of the screen that a tap on the home grid most often opens, so that it draws in the tap's

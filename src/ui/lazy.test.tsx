@@ -118,4 +118,39 @@ describe('lazy component', () => {
     expect(root.textContent).toBe('screen');
     expect([load.mock.calls.length, using.failed.mock.calls.length]).toEqual([3, 0]);
   });
+
+  it('draws its stand-in, the progress indicator and then a failure, in the frame it was given, with its props', async () => {
+    let fail: (error: unknown) => void = () => {};
+    const load = vi.fn<Load>(
+      () =>
+        new Promise((_, reject) => {
+          fail = reject;
+        }),
+    );
+    const Lazy = lazyComponent<{ title: string }>(load, ({ title, children }) => (
+      <section>
+        <h1>{title}</h1>
+        {children}
+      </section>
+    ));
+    const using = policy('failed');
+    await act(async () => {
+      render(
+        <LoadFailureContext.Provider value={using}>
+          <Lazy title="Series" />
+        </LoadFailureContext.Provider>,
+        root,
+      );
+    });
+    expect(root.querySelector('section h1')?.textContent).toBe('Series');
+    expect(root.querySelector('section [role="progressbar"]')).not.toBeNull();
+    // The second try in the page fails as well.
+    load.mockImplementation(() => Promise.reject(missing()));
+    fail(missing());
+    await settle();
+    expect(root.querySelector('section h1')?.textContent).toBe('Series');
+    expect(root.querySelector('section [role="alert"] p')?.textContent).toBe(
+      'This screen could not be loaded.',
+    );
+  });
 });

@@ -1,5 +1,5 @@
 // This module is on the first-load path: it is how screens off that path are reached.
-import { createContext, type FunctionComponent } from 'preact';
+import { type ComponentChildren, createContext, type FunctionComponent } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { loadPart } from '../platform/load-part.ts';
 import './spinner.css';
@@ -41,8 +41,19 @@ const MESSAGES: Readonly<Record<Exclude<LoadFailure, 'reloading'>, string>> = {
   failed: 'This screen could not be loaded.',
 };
 
-/** A component whose code loads on first use; until then a progress indicator stands in. */
-export function lazyComponent<P extends object>(load: () => Promise<FunctionComponent<P>>): LazyComponent<P> {
+/** What the stand-in is drawn in while the code loads or after it failed, given the component's props. */
+export type LazyFrame<P> = FunctionComponent<P & { children: ComponentChildren }>;
+
+const Bare: LazyFrame<object> = ({ children }) => <>{children}</>;
+
+/**
+ * A component whose code loads on first use; until then a progress indicator stands in, drawn in `Frame`
+ * (such as the screen's own app bar above it), so that what is already known shows at once.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<FunctionComponent<P>>,
+  Frame: LazyFrame<P> = Bare as LazyFrame<P>,
+): LazyComponent<P> {
   let loaded: FunctionComponent<P> | undefined;
   let loading: Promise<FunctionComponent<P>> | undefined;
   const start = () => {
@@ -90,24 +101,28 @@ export function lazyComponent<P extends object>(load: () => Promise<FunctionComp
     if (Component) return <Component {...props} />;
     if (failure)
       return (
-        <div class="lazy-failed" role="alert">
-          <p>{MESSAGES[failure]}</p>
-          <button
-            type="button"
-            class="lazy-retry"
-            onClick={() => {
-              setFailure(undefined);
-              setTries((n) => n + 1);
-            }}
-          >
-            Try again
-          </button>
-        </div>
+        <Frame {...props}>
+          <div class="lazy-failed" role="alert">
+            <p>{MESSAGES[failure]}</p>
+            <button
+              type="button"
+              class="lazy-retry"
+              onClick={() => {
+                setFailure(undefined);
+                setTries((n) => n + 1);
+              }}
+            >
+              Try again
+            </button>
+          </div>
+        </Frame>
       );
     return (
-      <div class="lazy-loading">
-        <span class="spinner" role="progressbar" aria-label="Loading" />
-      </div>
+      <Frame {...props}>
+        <div class="lazy-loading">
+          <span class="spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      </Frame>
     );
   }
   return Object.assign(Lazy, {

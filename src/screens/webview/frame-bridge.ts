@@ -30,8 +30,41 @@ export function frameBridge(): void {
   // The app decides every navigation the page asks for, and carries out the ones it allows. A request
   // counts as the user's only when it comes from a real tap: a script's `a.click()` or `form.submit()`
   // dispatches an untrusted event, even while the page still holds the activation of an earlier tap.
-  const ask = (url: string, trusted: boolean) =>
+  // Where the page is scrolled to, kept by the app for its history entry: reported a moment after each
+  // scroll, when the page is left, and before a navigation the page asks for.
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  const reportScroll = () => {
+    clearTimeout(scrollTimer);
+    scrollTimer = undefined;
+    post({ type: 'scroll', x: window.scrollX, y: window.scrollY });
+  };
+  window.addEventListener(
+    'scroll',
+    () => {
+      if (scrollTimer === undefined) scrollTimer = setTimeout(reportScroll, 100);
+    },
+    { passive: true },
+  );
+  window.addEventListener('pagehide', reportScroll);
+  // When the app shows this entry again it hands back the position, once, applied when the page has loaded.
+  let restored = false;
+  window.addEventListener('message', (event) => {
+    const data = event.data as { bridge?: unknown; type?: unknown; x?: unknown; y?: unknown } | null;
+    if (restored || event.source !== window.parent || data?.bridge !== tag || data.type !== 'scrollTo')
+      return;
+    restored = true;
+    const x = Number(data.x);
+    const y = Number(data.y);
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+    const apply = () => window.scrollTo(x, y);
+    if (document.readyState === 'complete') apply();
+    else window.addEventListener('load', apply, { once: true });
+  });
+
+  const ask = (url: string, trusted: boolean) => {
+    reportScroll();
     post({ type: 'navigate', url: untagged(url), activated: trusted && activated() });
+  };
 
   document.addEventListener(
     'click',

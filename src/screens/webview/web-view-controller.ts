@@ -46,6 +46,8 @@ export interface FrameHandle {
    * document did to the session history goes with its frame.
    */
   renew(url: string, sandbox: string): void;
+  /** Posts `message` to the frame's current document, whatever it is: it must hold nothing secret. */
+  post(message: unknown): void;
 }
 
 export interface ControllerOptions {
@@ -81,6 +83,8 @@ interface BridgeMessage {
   distance?: number;
   key?: string;
   title?: string;
+  x?: number;
+  y?: number;
 }
 
 /** A page's reported title as one line of at most 100 characters; nothing when it has none. */
@@ -88,6 +92,12 @@ export function pageTitle(reported: unknown): string | undefined {
   if (typeof reported !== 'string') return undefined;
   const line = reported.replace(/\s+/g, ' ').trim();
   return line === '' ? undefined : line.slice(0, 100);
+}
+
+/** Where an entry's page was scrolled to when it was last reported. */
+interface ScrollOffset {
+  readonly x: number;
+  readonly y: number;
 }
 
 /** A tag for one load that no page can guess. */
@@ -153,6 +163,8 @@ export class WebViewController {
    * for it: one that took its place, or the page the frame is leaving, is not heard.
    */
   private readonly loadTags = new WeakMap<Entry, string>();
+  /** Each entry's scroll offset, handed back to its page when the entry is shown again, as a browser does. */
+  private readonly scrolls = new WeakMap<Entry, ScrollOffset>();
 
   constructor(private readonly options: ControllerOptions) {
     this.lengthAtLoad = options.history.length;
@@ -308,6 +320,21 @@ export class WebViewController {
       case 'hello': {
         // A greeting that arrives after its document's load event completes that load.
         if (typeof message.href === 'string') this.pending?.greeting?.hear(message.href);
+        const at = entry && this.scrolls.get(entry);
+        if (at && this.pending?.kind === 'show' && this.pending.entry === entry)
+          this.options.frame.post({ bridge: bridgeTag, type: 'scrollTo', x: at.x, y: at.y });
+        break;
+      }
+      case 'scroll': {
+        const { x, y } = message;
+        if (
+          entry &&
+          typeof x === 'number' &&
+          typeof y === 'number' &&
+          Number.isFinite(x) &&
+          Number.isFinite(y)
+        )
+          this.scrolls.set(entry, { x: Math.max(0, x), y: Math.max(0, y) });
         break;
       }
       case 'progress':

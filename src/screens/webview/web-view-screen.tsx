@@ -1,6 +1,6 @@
 // Loaded when the first web page opens, not with the home screen.
 import { computed } from '@preact/signals';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppBarAction } from '../../core/app-bar-actions.ts';
 import { collectActions } from '../../core/app-bar-actions.ts';
 import type { WebPageDescriptor } from '../../core/catalogue.ts';
@@ -93,6 +93,21 @@ function PullIndicator({ model }: { model: PageModel }) {
   );
 }
 
+/**
+ * Over the frame until its first page has come: a blank frame alone would look like an empty page. Later
+ * loads keep the page shown until the next one replaces it, as a browser does.
+ */
+function FirstLoadIndicator({ model }: { model: PageModel }) {
+  const arrived = useRef(false);
+  if (model.state.value === 'loaded') arrived.current = true;
+  if (arrived.current) return null;
+  return (
+    <div class="page-loading">
+      <span class="spinner" role="progressbar" aria-label="Loading page" />
+    </div>
+  );
+}
+
 export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor }) {
   const scope = useRootScope();
   const route = useRoute();
@@ -111,6 +126,7 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
     <PageFrame descriptor={descriptor} actions={actions} search={search}>
       <div class="web-view-host">
         <PullIndicator model={model} />
+        <FirstLoadIndicator model={model} />
         <WebView
           class="web-view"
           title={descriptor.title}

@@ -44,6 +44,8 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
   const history = { length: 2, moves: [] as number[], active: false };
   /** Whether the frame now holds a document that the app's page can reach. */
   const exposed = { now: false };
+  /** What the controller posted to the frame's document. */
+  const posted: unknown[] = [];
   const { clock, advance } = createManualClock();
   const controller = new WebViewController({
     frame: {
@@ -60,6 +62,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
         shown.push({ url, sandbox });
         tags.push(tag);
       },
+      post: (message) => void posted.push(message),
     },
     events,
     network: { reachable },
@@ -83,7 +86,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
     if (last?.sandbox === assetSandbox) hello(last.url);
     controller.frameLoaded();
   };
-  return { controller, frame, shown, tags, history, say, hello, land, advance, exposed };
+  return { controller, frame, shown, tags, history, say, hello, land, advance, exposed, posted };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -299,6 +302,49 @@ describe('web view controller', () => {
     expect(asked.map((r) => r.address)).toEqual(['file:///downloaded_assets/a/two.html', 'tel:123']);
     expect(frame.at(-1)).toBe(`asset ${base}downloaded_assets/a/two.html`);
     expect(controller.currentUrl()).toBe(`${base}downloaded_assets/a/two.html`);
+  });
+
+  it('gives each entry back the scroll offset its page last reported, once the page greets', async () => {
+    const { controller, posted, land, say, tags, hello } = setUp();
+    controller.loadAsset(INDEX);
+    land();
+    say({ type: 'scroll', x: 0, y: 250 });
+    // The last report before the page asks to leave wins.
+    say({ type: 'scroll', x: 0, y: 600 });
+    say({ type: 'navigate', url: `${base}downloaded_assets/a/two.html` });
+    await settle();
+    const indexTag = tags.at(-2);
+    land();
+    say({ type: 'scroll', x: 0, y: 90 });
+    // The page being left reports as it goes, under its own tag: not heard for another entry.
+    controller.receive({ bridge: bridgeTag, load: indexTag, type: 'scroll', x: 0, y: 5 });
+    // A page that was just opened starts at the top.
+    expect(posted).toEqual([]);
+    controller.goBackOrForward(-1);
+    expect(posted).toEqual([]);
+    hello(`${base}${INDEX}`);
+    controller.frameLoaded();
+    expect(posted).toEqual([{ bridge: bridgeTag, type: 'scrollTo', x: 0, y: 600 }]);
+    controller.goBackOrForward(1);
+    land();
+    expect(posted.at(-1)).toEqual({ bridge: bridgeTag, type: 'scrollTo', x: 0, y: 90 });
+    // A new entry for the same address is a new visit.
+    controller.loadAsset(INDEX);
+    land();
+    expect(posted).toHaveLength(2);
+  });
+
+  it.each([
+    ['not a number', 'high'],
+    ['not finite', Number.POSITIVE_INFINITY],
+  ])('ignores a scroll report whose offset is %s', (_what, y) => {
+    const { controller, posted, land, say } = setUp();
+    controller.loadAsset(INDEX);
+    land();
+    say({ type: 'scroll', x: 0, y });
+    controller.reload();
+    land();
+    expect(posted).toEqual([]);
   });
 
   it.each([

@@ -78,6 +78,8 @@ function frameHandle(slot: FrameSlot, renewed: (old: HTMLIFrameElement) => void)
       old.replaceWith(fresh);
     },
     reachesApp: () => reachable(slot.current.contentWindow),
+    // The frame runs without an origin of its own (or with another site's): no narrower target exists.
+    post: (message) => slot.current.contentWindow?.postMessage(message, '*'),
   };
 }
 
