@@ -60,6 +60,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'preview' ? 'dist-preview' : 'dist',
     manifest: true,
     target: 'es2022',
+    // Every engine the app runs in (Chromium web views, Safari 17 and later) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Everything the entry imports statically loads at start anyway; as one chunk it costs one request

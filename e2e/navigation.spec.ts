@@ -111,6 +111,28 @@ test.describe('navigation', () => {
     await expect(drawer).toBeHidden();
   });
 
+  test('a drawer whose code cannot load leaves nothing stuck: the tap is logged and the app goes on', async ({
+    page,
+  }) => {
+    await page.route(/\/bundle\/drawer-view-[^/]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const failures = async () =>
+      (await journal(page)).filter(
+        (e) =>
+          e.service === 'log' && String(e.args.text).startsWith('The navigation menu could not be loaded'),
+      ).length;
+    // The idle preparation meets the failure first; a tap asks again.
+    await expect.poll(failures).toBe(1);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(failures).toBe(2);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The drawer's route went with the failure: the screen beneath answers at once.
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Series' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeVisible();
+  });
+
   test('opening an activity sends one navigation event, and going back from it none', async ({ page }) => {
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Analogy', exact: true }).click();

@@ -8,7 +8,7 @@ import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import type { StartedAds } from './core/root-scope.ts';
 import type { StartupState } from './core/startup-state.ts';
 import { type EntryDependencies, runEntrySequence } from './main.ts';
-import { FirebaseAnalyticsListener } from './telemetry/firebase-analytics.ts';
+import { FirebaseAnalyticsListener } from './telemetry/firebase-listener.ts';
 
 function deferred() {
   let resolve!: () => void;

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { installModalDialogStandIn } from '../../tests/fakes/modal-dialog.ts';
 import type { Theme } from './catalogue.ts';
-import { DrawerHost, openDrawer, prepareDrawer } from './drawer.tsx';
+import { DrawerHost, loadDrawerView, openDrawer, prepareDrawer } from './drawer.tsx';
 import { NavigationCoordinator } from './navigation-coordinator.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
@@ -17,6 +17,8 @@ const root = document.body.appendChild(document.createElement('div'));
 afterEach(() => render(null, root));
 
 beforeAll(installModalDialogStandIn);
+// The list's code is in by the time a user opens the drawer, as the idle preparation loads it.
+beforeAll(() => loadDrawerView());
 
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 

@@ -1,14 +1,14 @@
-// This module is on the first-load path: the home dashboard offers the drawer.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+// This module is on the first-load path: the home dashboard offers the drawer. Its list's view loads apart.
+import type { JSX } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { loadPart } from '../platform/load-part.ts';
 import type { WhenIdle } from '../platform/ports.ts';
-import { ActivityIcon, MaterialIcon } from '../ui/icons.tsx';
 import type { Theme } from './catalogue.ts';
-import { navigateTo } from './navigation-coordinator.ts';
+import { consoleLog } from './log.ts';
 import type { Navigator, Route } from './navigator.ts';
 import type { RootScope } from './root-scope.ts';
 import { useRootScope } from './root-scope.ts';
 import { themeCssVars } from './theme.ts';
-import './drawer.css';
 
 /**
  * The drawer of one navigator. Its list is drawn once, into a dialog that the shell keeps outside the route
@@ -16,7 +16,7 @@ import './drawer.css';
  * its element, and with it its scroll offset. A dialog route on the navigator stands for the drawer being
  * open, so back and the history mirror treat it like any other dialog.
  */
-class DrawerPanel {
+export class DrawerPanel {
   /** The route that has the drawer open. */
   route: Route | undefined;
   private dialog: HTMLDialogElement | null = null;
@@ -164,104 +164,50 @@ export function prepareDrawer(scope: RootScope, theme: Theme): () => void {
   return () => stop();
 }
 
-/** Where the drawer's dialog lives, beside the route stack; it draws nothing until the drawer is needed. */
-export function DrawerHost() {
-  const panel = drawerPanel(useRootScope().navigator);
-  const [drawn, setDrawn] = useState(false);
-  useLayoutEffect(() => panel.connect(() => setDrawn(true)), [panel]);
-  return drawn ? <Drawer panel={panel} /> : null;
+type DrawerView = (props: { panel: DrawerPanel }) => JSX.Element;
+
+let loadedView: DrawerView | undefined;
+let loadingView: Promise<DrawerView> | undefined;
+
+/** The code of the drawer's list; once loaded, the drawer draws at once. */
+export function loadDrawerView(): Promise<DrawerView> {
+  loadingView ??= loadPart(() => import('./drawer-view.tsx')).then(
+    (module) => (loadedView = module.Drawer),
+    (error: unknown) => {
+      // A later open may try again.
+      loadingView = undefined;
+      throw error;
+    },
+  );
+  return loadingView;
 }
 
-function Drawer({ panel }: { panel: DrawerPanel }) {
+/**
+ * Where the drawer's dialog lives, beside the route stack. It draws nothing until the drawer is needed; its
+ * list's code loads then, which the idle preparation usually does before the first open.
+ */
+export function DrawerHost() {
   const scope = useRootScope();
-  const menu = scope.config.drawerMenu;
-  const dialog = useRef<HTMLDialogElement>(null);
-  const list = useRef<HTMLUListElement>(null);
-
-  useLayoutEffect(() => {
-    panel.attach(dialog.current, list.current);
-    return () => panel.attach(null, null);
-  }, [panel]);
-
-  const close = () => {
-    if (panel.route) scope.navigator.pop(panel.route);
-  };
-
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the backdrop has Escape as its keyboard twin.
-    <dialog
-      ref={dialog}
-      class="drawer"
-      aria-label={menu.headerTitle}
-      onCancel={(event) => {
-        event.preventDefault();
-        close();
-      }}
-      // Closed by the browser itself rather than by leaving the route: the route leaves too.
-      onClose={() => {
-        if (!dialog.current?.open) close();
-      }}
-      onClick={(event) => {
-        // The dialog element itself is hit only on its backdrop.
-        if (event.target === dialog.current) close();
-      }}
-    >
-      <nav class="drawer-body" aria-label={menu.headerTitle}>
-        <div class="drawer-header">
-          <div class="drawer-title">{menu.headerTitle}</div>
-          {menu.headerSubtitle ? <div class="drawer-subtitle">{menu.headerSubtitle}</div> : null}
-        </div>
-        <ul
-          ref={list}
-          class="drawer-entries"
-          onScroll={(event) => panel.scrolled((event.currentTarget as HTMLElement).scrollTop)}
-        >
-          {menu.entries.map((entry, i) =>
-            entry.kind === 'separator' ? (
-              <li
-                key={`separator-${i}`}
-                aria-hidden="true"
-                class="drawer-separator"
-                style={{
-                  height: `${entry.height}px`,
-                  '--separator-thickness': `${entry.thickness}px`,
-                  '--separator-indent': `${entry.indent}px`,
-                }}
-              />
-            ) : (
-              <li key={`${entry.descriptor.route}-${i}`}>
-                <button
-                  type="button"
-                  class="drawer-entry"
-                  onClick={() => {
-                    close();
-                    void navigateTo(scope.coordinator, entry.descriptor, scope.navigator);
-                  }}
-                >
-                  <span class="drawer-entry-icon">
-                    <ActivityIcon icon={entry.descriptor.icon} size="var(--icon-size)" />
-                  </span>
-                  <span>{entry.descriptor.title}</span>
-                </button>
-              </li>
-            ),
-          )}
-        </ul>
-        <hr class="drawer-footer-separator" />
-        <button
-          type="button"
-          class="drawer-entry drawer-about"
-          onClick={() => {
-            close();
-            scope.navigator.pushNamed('/about');
-          }}
-        >
-          <span class="drawer-entry-icon">
-            <MaterialIcon name="info" size="var(--icon-size)" color="var(--color-primary-variant)" />
-          </span>
-          <span>About</span>
-        </button>
-      </nav>
-    </dialog>
+  const panel = drawerPanel(scope.navigator);
+  const [view, setView] = useState<{ readonly Drawer: DrawerView } | undefined>(undefined);
+  useLayoutEffect(
+    () =>
+      panel.connect(() => {
+        if (loadedView) {
+          const Drawer = loadedView;
+          setView((shown) => shown ?? { Drawer });
+          return;
+        }
+        loadDrawerView().then(
+          (Drawer) => setView((shown) => shown ?? { Drawer }),
+          (error: unknown) => {
+            // Without its list the drawer cannot open: the route that stands for it goes, and the app stays.
+            if (panel.route) scope.navigator.pop(panel.route);
+            consoleLog(`The navigation menu could not be loaded: ${String(error)}`);
+          },
+        );
+      }),
+    [panel, scope],
   );
+  return view ? <view.Drawer panel={panel} /> : null;
 }

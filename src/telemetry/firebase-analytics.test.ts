@@ -5,7 +5,7 @@ import { findEntry } from '../core/catalogue.ts';
 import { installLogSinks } from '../core/log.ts';
 import { openPreferenceStore } from '../core/preferences.ts';
 import type { FirebaseAnalytics, StoredValue } from '../platform/ports.ts';
-import { FirebaseAnalyticsListener } from './firebase-analytics.ts';
+import { FirebaseAnalyticsListener } from './firebase-listener.ts';
 
 const screenView = (title: string) => `screen_view {"screen_name":"${title}","screen_class":"Quorvel"}`;
 

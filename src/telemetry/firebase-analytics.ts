@@ -1,76 +1,10 @@
-// This module is on the first-load path.
-import type { ActivityDescriptor } from '../core/catalogue.ts';
+// This module is on the first-load path; the listener's code loads once Firebase has started.
 import { developerLog } from '../core/log.ts';
-import type { NavigationCoordinator, NavigationListener } from '../core/navigation-coordinator.ts';
+import type { NavigationCoordinator } from '../core/navigation-coordinator.ts';
 import type { PreferenceStore } from '../core/preferences.ts';
-import type { Firebase, FirebaseAnalytics } from '../platform/ports.ts';
-
-const enabledKey = 'FIREBASE_ANALYTICS_ENABLED';
-
-/** Every screen is reported under this one class name. */
-const screenClass = 'Quorvel';
-
-/**
- * Screen views kept while the switch is unread. The store opens within moments of the start, so this is
- * only a bound on memory should it never answer; views beyond it are dropped.
- */
-const heldLimit = 32;
-
-/**
- * Logs a screen view for every navigation, unless the stored switch turns analytics off. Until the switch
- * has been read, screen views are held rather than sent, so an opt-out is honoured from the first screen.
- */
-export class FirebaseAnalyticsListener implements NavigationListener {
-  /** Undefined until the switch has been read. */
-  #enabled: boolean | undefined;
-  #held: ActivityDescriptor[] = [];
-
-  constructor(
-    private readonly analytics: FirebaseAnalytics,
-    preferences: Promise<PreferenceStore>,
-  ) {
-    preferences.then(
-      // A value of another type reads as absent, and absent means on.
-      (store) => this.#settle(store.getBool(enabledKey) ?? true),
-      (error: unknown) => {
-        // An opt-out may be stored where it cannot be read now: collect nothing rather than override it.
-        developerLog(`Analytics switch unreadable, collection stays off: ${String(error)}`);
-        this.#settle(false);
-      },
-    );
-  }
-
-  /** Whether screen views are sent; undefined while the switch is unread. */
-  get enabled(): boolean | undefined {
-    return this.#enabled;
-  }
-
-  async intercept(): Promise<boolean> {
-    return false;
-  }
-
-  onNavigate(descriptor: ActivityDescriptor): void {
-    if (this.#enabled === undefined) {
-      if (this.#held.length < heldLimit) this.#held.push(descriptor);
-      return;
-    }
-    if (this.#enabled) this.#logScreenView(descriptor);
-  }
-
-  #settle(enabled: boolean): void {
-    this.#enabled = enabled;
-    const held = this.#held;
-    this.#held = [];
-    void this.analytics.setAnalyticsCollectionEnabled(enabled);
-    if (!enabled) return;
-    void this.analytics.logEvent('app_open');
-    for (const descriptor of held) this.#logScreenView(descriptor);
-  }
-
-  #logScreenView(descriptor: ActivityDescriptor): void {
-    void this.analytics.logEvent('screen_view', { screen_name: descriptor.title, screen_class: screenClass });
-  }
-}
+import { loadPart } from '../platform/load-part.ts';
+import type { Firebase } from '../platform/ports.ts';
+import type { FirebaseAnalyticsListener } from './firebase-listener.ts';
 
 // One listener per coordinator, and the coordinator is one per process.
 const listeners = new WeakMap<NavigationCoordinator, FirebaseAnalyticsListener>();
@@ -82,12 +16,16 @@ export function startFirebase(
   preferences: Promise<PreferenceStore>,
 ): Promise<void> {
   return firebase.initializeApp().then(
-    (analytics) => {
-      if (listeners.has(coordinator)) return;
-      const listener = new FirebaseAnalyticsListener(analytics, preferences);
-      listeners.set(coordinator, listener);
-      coordinator.addListener(listener);
-    },
+    (analytics) =>
+      loadPart(() => import('./firebase-listener.ts')).then(
+        ({ FirebaseAnalyticsListener }) => {
+          if (listeners.has(coordinator)) return;
+          const listener = new FirebaseAnalyticsListener(analytics, preferences);
+          listeners.set(coordinator, listener);
+          coordinator.addListener(listener);
+        },
+        (error: unknown) => developerLog(`The analytics listener did not load: ${String(error)}`),
+      ),
     (error: unknown) => {
       developerLog('Firebase init(analytics) failed');
       developerLog(String(error));

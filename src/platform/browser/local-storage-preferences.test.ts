@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../../tests/config-files.ts';
 import { findEntry } from '../../core/catalogue.ts';
 import { openPreferenceStore } from '../../core/preferences.ts';
-import { FirebaseAnalyticsListener } from '../../telemetry/firebase-analytics.ts';
+import { FirebaseAnalyticsListener } from '../../telemetry/firebase-listener.ts';
 import type { FirebaseAnalytics, StoredValue } from '../ports.ts';
 import { createLocalStoragePreferences } from './local-storage-preferences.ts';
 
