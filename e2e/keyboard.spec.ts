@@ -71,11 +71,19 @@ test('a keyboard alone walks from home through the drawer, a dashboard, an archi
   await page.keyboard.press('Enter');
   await expect(button(page, 'About')).toBeFocused();
 
-  // Search: the field takes the focus, and Escape closes it.
+  // Search: the field takes the focus; with no match, Tab stays in the bar, and Escape from any of its
+  // controls closes it and gives the focus back to the Search button.
   await tabTo(page, button(page, 'Search'), { back: true, max: 5 });
   await page.keyboard.press('Enter');
   const field = page.getByRole('searchbox', { name: 'Search' });
   await expect(field).toBeFocused();
+  await page.keyboard.type('zzzz');
+  await expect(page.getByText('No matches found')).toBeVisible();
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('main') === null)).toBe(true);
+  }
   await page.keyboard.press('Escape');
   await expect(field).toBeHidden();
+  await expect(button(page, 'Search')).toBeFocused();
 });
