@@ -18,7 +18,9 @@ afterEach(() => render(null, root));
 
 beforeAll(installModalDialogStandIn);
 // The list's code is in by the time a user opens the drawer, as the idle preparation loads it.
-beforeAll(() => loadDrawerView());
+beforeAll(async () => {
+  await loadDrawerView();
+});
 
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
