@@ -1,11 +1,56 @@
 import type { KeyValueArea, KeyValueBackend, StoredValue } from '../ports.ts';
-import {
-  encodeEntry,
-  ownEntryNames,
-  preferencesUnavailable,
-  takeEntry,
-  writeFailure,
-} from '../stored-entry.ts';
+
+/** How an entry is written; the native store writes the same. */
+export interface StoredEntry {
+  t: StoredValue['type'];
+  v: StoredValue['value'];
+}
+
+export function reasonOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { message, name } = error as { message?: unknown; name?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+    if (typeof name === 'string' && name !== '') return name;
+  }
+  return String(error);
+}
+
+export function isQuotaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  // Older WebKit reports only code 22; Firefox uses its own name and code.
+  return (
+    name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014
+  );
+}
+
+/** The stored value, or why the entry cannot be read. */
+export function decode(raw: string): StoredValue | string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return 'not valid JSON';
+  }
+  if (typeof parsed !== 'object' || parsed === null) return 'not an entry object';
+  const { t, v } = parsed as { t?: unknown; v?: unknown };
+  switch (t) {
+    case 'bool':
+      return typeof v === 'boolean' ? { type: 'bool', value: v } : 'bool entry without a boolean';
+    case 'int':
+      return typeof v === 'number' && Number.isSafeInteger(v)
+        ? { type: 'int', value: v }
+        : 'int entry without a safe integer';
+    case 'text':
+      return typeof v === 'string' ? { type: 'text', value: v } : 'text entry without a string';
+    default:
+      return 'unknown entry type';
+  }
+}
+
+export function unavailable(cause: unknown): Error {
+  return new Error(`Preferences are unavailable: ${reasonOf(cause)}`, { cause });
+}
 
 /**
  * Preferences kept in Web Storage, one JSON entry per key under `prefix`. Opening only reads: a storage
@@ -15,6 +60,9 @@ export function createLocalStoragePreferences(
   storage: () => Storage = () => window.localStorage,
   prefix = 'fernquiz.',
 ) {
+  // Earlier versions wrote this key at opening to test the storage; it holds no preference.
+  const legacyProbeKey = `${prefix}__probe__`;
+
   return {
     async open(): Promise<KeyValueArea> {
       let area: Storage;
@@ -23,26 +71,36 @@ export function createLocalStoragePreferences(
         area = storage();
         // Some WebViews hand out null when DOM storage is switched off.
         if (area == null) throw new Error('no storage object');
-        const names: string[] = [];
+        const keys: string[] = [];
         for (let i = 0; i < area.length; i++) {
           const name = area.key(i);
-          if (name !== null) names.push(name);
+          if (name?.startsWith(prefix) && name !== legacyProbeKey) keys.push(name);
         }
-        for (const name of ownEntryNames(names, prefix)) {
+        for (const name of keys) {
           const raw = area.getItem(name);
-          if (raw !== null) takeEntry(entries, name.slice(prefix.length), raw);
+          if (raw === null) continue;
+          const key = name.slice(prefix.length);
+          const decoded = decode(raw);
+          if (typeof decoded === 'string') {
+            // Left in place: a later version may read it, and nothing is lost.
+            console.warn(`Preference "${key}" is unreadable (${decoded}) and reads as absent`);
+          } else {
+            entries.set(key, decoded);
+          }
         }
       } catch (error) {
-        throw preferencesUnavailable(error);
+        throw unavailable(error);
       }
 
       return {
         entries,
         async write(key, value) {
+          const entry: StoredEntry = { t: value.type, v: value.value };
           try {
-            area.setItem(prefix + key, encodeEntry(value));
+            area.setItem(prefix + key, JSON.stringify(entry));
           } catch (error) {
-            throw writeFailure(key, error);
+            const reason = isQuotaError(error) ? 'storage is full' : reasonOf(error);
+            throw new Error(`Could not save preference "${key}": ${reason}`, { cause: error });
           }
         },
       };

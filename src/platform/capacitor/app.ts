@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
+import { reasonOf } from '../browser/local-storage-preferences.ts';
 import type { AppLifecycle, LifecycleState, LogSinks } from '../ports.ts';
-import { reasonOf } from '../stored-entry.ts';
 import { settle } from './settle.ts';
 
 export type AppEvents = Pick<AppPlugin, 'addListener' | 'getState' | 'exitApp'>;

@@ -60,9 +60,9 @@ describe('native preferences', () => {
     expect(Object.fromEntries(area.entries)).toEqual({ ok: { type: 'bool', value: true } });
     expect(calls.filter((c) => c.startsWith('set'))).toEqual([]);
     expect(items.get('fernquiz.broken')).toBe('{"t":"int","v":1.5}');
-    expect(console.warn).toHaveBeenCalledWith(
-      'Preference "broken" is unreadable (int entry without a safe integer) and reads as absent',
-    );
+    expect(vi.mocked(console.warn).mock.calls).toEqual([
+      ['Preference "broken" is unreadable (int entry without a safe integer) and reads as absent'],
+    ]);
   });
 
   it.each([['keys'], ['get']] as const)('is unavailable, with its cause, when %s fails', async (call) => {

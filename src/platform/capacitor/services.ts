@@ -4,6 +4,7 @@ import type { NetworkPlugin } from '@capacitor/network';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { reasonOf } from '../browser/local-storage-preferences.ts';
 import type {
   DeviceInfo,
   LogSinks,
@@ -13,7 +14,6 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../ports.ts';
-import { reasonOf } from '../stored-entry.ts';
 import { settle } from './settle.ts';
 
 export function createNativeDeviceInfo(device: Pick<DevicePlugin, 'getInfo'>, logs: LogSinks): DeviceInfo {
