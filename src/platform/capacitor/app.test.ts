@@ -5,7 +5,14 @@ import { type AppEvents, createNativeLifecycle, handleBackButton } from './app.t
 type Listener = (event: never) => void;
 
 /** The App plugin as the bridge shows it: listeners by event name, and every call recorded. */
-function fakeApp(options: { isActive?: boolean; failListen?: boolean; failExit?: boolean } = {}) {
+function fakeApp(
+  options: {
+    isActive?: boolean;
+    state?: Promise<{ isActive: boolean }>;
+    failListen?: boolean;
+    failExit?: boolean;
+  } = {},
+) {
   const calls: string[] = [];
   const listeners = new Map<string, Listener[]>();
   const handle = { remove: async () => {} };
@@ -18,7 +25,7 @@ function fakeApp(options: { isActive?: boolean; failListen?: boolean; failExit?:
     },
     getState: async () => {
       calls.push('getState');
-      return { isActive: options.isActive ?? true };
+      return options.state ?? { isActive: options.isActive ?? true };
     },
     exitApp: async () => {
       calls.push('exitApp');
@@ -64,6 +71,20 @@ describe('native lifecycle', () => {
     expect(lifecycle.current()).toBe('resumed');
     const seen: LifecycleState[] = [];
     lifecycle.onChange((s) => seen.push(s));
+    await settled();
+    expect(lifecycle.current()).toBe('paused');
+    expect(seen).toEqual(['paused']);
+  });
+
+  it('keeps a change heard before the first answer, which is older', async () => {
+    let answer: (state: { isActive: boolean }) => void = () => {};
+    const { app, fire } = fakeApp({ state: new Promise((resolve) => (answer = resolve)) });
+    const lifecycle = createNativeLifecycle(app, recordingLogs().logs);
+    const seen: LifecycleState[] = [];
+    lifecycle.onChange((s) => seen.push(s));
+    await settled();
+    fire('appStateChange', { isActive: false });
+    answer({ isActive: true });
     await settled();
     expect(lifecycle.current()).toBe('paused');
     expect(seen).toEqual(['paused']);

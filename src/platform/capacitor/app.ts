@@ -32,14 +32,23 @@ export function createNativeLifecycle(app: AppEvents, logs: LogSinks): AppLifecy
     }
   };
   const stateOf = (isActive: boolean): LifecycleState => (isActive ? 'resumed' : 'paused');
+  // A change heard before the first answer arrives is newer than that answer.
+  let heard = false;
   const listen = () => {
     listening = true;
     settle(
-      () => app.addListener('appStateChange', ({ isActive }) => become(stateOf(isActive))),
+      () =>
+        app.addListener('appStateChange', ({ isActive }) => {
+          heard = true;
+          become(stateOf(isActive));
+        }),
       (error) => logs.console(`App state changes are not heard: ${reasonOf(error)}`),
     );
     settle(
-      () => app.getState().then(({ isActive }) => become(stateOf(isActive))),
+      () =>
+        app.getState().then(({ isActive }) => {
+          if (!heard) become(stateOf(isActive));
+        }),
       (error) => logs.console(`App state is unknown: ${reasonOf(error)}`),
     );
   };
