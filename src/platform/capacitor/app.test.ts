@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState, LogSinks } from '../ports.ts';
 import { type AppEvents, createNativeLifecycle, handleBackButton } from './app.ts';
 
@@ -47,7 +47,26 @@ function recordingLogs() {
 /** Plugin answers are promise chains; they have all settled by the next task. */
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+afterEach(() => vi.unstubAllGlobals());
+
 describe('native lifecycle', () => {
+  it('lets the other listeners hear a change when one throws, and surfaces the error afterwards', async () => {
+    const { app, fire } = fakeApp();
+    const lifecycle = createNativeLifecycle(app, recordingLogs().logs);
+    const heard: LifecycleState[] = [];
+    lifecycle.onChange(() => {
+      throw new Error('listener broke');
+    });
+    lifecycle.onChange((s) => heard.push(s));
+    await settled();
+    const later: (() => void)[] = [];
+    vi.stubGlobal('queueMicrotask', (task: () => void) => later.push(task));
+    fire('appStateChange', { isActive: false });
+    expect(heard).toEqual(['paused']);
+    expect(later).toHaveLength(1);
+    expect(() => later[0]!()).toThrow('listener broke');
+  });
+
   it('reports each change of the app state once, to every listener until it stops', async () => {
     const { app, fire } = fakeApp();
     const lifecycle = createNativeLifecycle(app, recordingLogs().logs);

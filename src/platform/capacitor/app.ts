@@ -1,16 +1,10 @@
 import type { AppPlugin } from '@capacitor/app';
+import { rethrowLater } from '../browser/lifecycle.ts';
 import { reasonOf } from '../browser/local-storage-preferences.ts';
 import type { AppLifecycle, LifecycleState, LogSinks } from '../ports.ts';
 import { settle } from './settle.ts';
 
 export type AppEvents = Pick<AppPlugin, 'addListener' | 'getState' | 'exitApp'>;
-
-/** A listener's failure must not keep the others from hearing the change; it surfaces as an uncaught error. */
-function rethrowLater(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
-}
 
 /**
  * Paused and resumed from the app's state changes. The app starts in front; its first answer to "where am
