@@ -133,6 +133,21 @@ export interface UrlLauncher {
   launch(url: string, mode: LaunchMode): Promise<void>;
 }
 
+/** How the system bars look while a screen is on top; colours are ARGB hex without "#", "AARRGGBB". */
+export interface SystemBarColours {
+  readonly statusBarColour: string;
+  /** The colour of the bar's icons and text. */
+  readonly statusBarIcons: 'light' | 'dark';
+  readonly navigationBarColour?: string;
+  readonly navigationBarIcons?: 'light' | 'dark';
+}
+
+/** The device's own status bar (native); a browser takes the page's theme colour instead. */
+export interface SystemBars {
+  /** Never rejects: a bar that cannot be styled keeps the look it has. */
+  apply(colours: SystemBarColours): void;
+}
+
 export interface NetworkProbe {
   /** Whether the address answers at all; a page of another origin cannot tell its frame that it failed. */
   reachable(url: string): Promise<boolean>;

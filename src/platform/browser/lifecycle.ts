@@ -3,7 +3,7 @@ import type { AppLifecycle, LifecycleState } from '../ports.ts';
 type VisibilitySource = Pick<Document, 'visibilityState' | 'addEventListener'>;
 
 /** A listener's failure must not keep the others from hearing the change; it surfaces as an uncaught error. */
-function rethrowLater(error: unknown): void {
+export function rethrowLater(error: unknown): void {
   queueMicrotask(() => {
     throw error;
   });

@@ -1,11 +1,12 @@
 import type { KeyValueArea, KeyValueBackend, StoredValue } from '../ports.ts';
 
-interface StoredEntry {
+/** How an entry is written; the native store writes the same. */
+export interface StoredEntry {
   t: StoredValue['type'];
   v: StoredValue['value'];
 }
 
-function reasonOf(error: unknown): string {
+export function reasonOf(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
     const { message, name } = error as { message?: unknown; name?: unknown };
     if (typeof message === 'string' && message !== '') return message;
@@ -14,7 +15,7 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
-function isQuotaError(error: unknown): boolean {
+export function isQuotaError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, code } = error as { name?: unknown; code?: unknown };
   // Older WebKit reports only code 22; Firefox uses its own name and code.
@@ -23,7 +24,8 @@ function isQuotaError(error: unknown): boolean {
   );
 }
 
-function decode(raw: string): StoredValue | string {
+/** The stored value, or why the entry cannot be read. */
+export function decode(raw: string): StoredValue | string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -46,7 +48,7 @@ function decode(raw: string): StoredValue | string {
   }
 }
 
-function unavailable(cause: unknown): Error {
+export function unavailable(cause: unknown): Error {
   return new Error(`Preferences are unavailable: ${reasonOf(cause)}`, { cause });
 }
 
