@@ -57,7 +57,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     // The app's own assets live under /assets, so Vite's output goes elsewhere.
     assetsDir: 'bundle',
-    outDir: mode === 'preview' ? 'dist-preview' : 'dist',
+    // The native shell's bundle is the production one, kept apart for `cap sync` to copy.
+    outDir: mode === 'preview' ? 'dist-preview' : mode === 'native' ? 'dist-native' : 'dist',
     manifest: true,
     target: 'es2022',
     // Every engine the app runs in (Chromium web views, Safari 17 and later) preloads modules itself.

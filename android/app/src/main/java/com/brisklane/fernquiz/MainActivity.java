@@ -1,0 +1,5 @@
+package com.brisklane.fernquiz;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
