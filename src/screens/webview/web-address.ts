@@ -9,12 +9,26 @@ export interface AppOrigin {
   readonly assets: ReadonlyMap<string, string>;
 }
 
+/**
+ * Whether `url` is at the origin of `base`. The parser gives an address of a scheme it does not know (the
+ * iOS shell's `capacitor:`) the opaque origin "null", as it gives `tel:` or `javascript:`, so comparing
+ * origins would take every such address for the app's own: scheme and host decide instead.
+ */
+function atOrigin(url: URL, base: URL): boolean {
+  // A blob's address is at the origin of the document that made it.
+  if (url.protocol === 'blob:') {
+    const inner = parse(url.pathname, undefined);
+    return inner !== undefined && inner.protocol !== 'blob:' && atOrigin(inner, base);
+  }
+  return url.protocol === base.protocol && url.host === base.host && url.host !== '';
+}
+
 export function createAppOrigin(baseHref: string, assetPaths: Iterable<string>): AppOrigin {
   const base = new URL(baseHref);
   const assets = new Map<string, string>();
   for (const path of assetPaths) {
     const url = new URL(path, base);
-    if (url.origin === base.origin && url.pathname.startsWith(base.pathname))
+    if (atOrigin(url, base) && url.pathname.startsWith(base.pathname))
       assets.set(url.pathname.slice(base.pathname.length), path);
   }
   return { base, assets };
@@ -98,7 +112,7 @@ export function resolveAddress(
     if (url.host !== '') return { kind: 'refused', text: url.href, reason: 'not an asset file' };
     return asset(app, path, url);
   }
-  if (url.origin === app.base.origin) {
+  if (atOrigin(url, app.base)) {
     if (!url.pathname.startsWith(app.base.pathname))
       return { kind: 'refused', text: url.href, reason: 'not an asset file' };
     return asset(app, url.pathname.slice(app.base.pathname.length), url);

@@ -105,6 +105,34 @@ function expectIsolated(shown: { url: string; sandbox: string }[]) {
   }
 }
 
+describe('address resolution at the native shells’ origins', () => {
+  // Android's local server is https://localhost; iOS's is capacitor://localhost, whose scheme the URL
+  // parser does not know, so it gives such addresses no origin of their own.
+  for (const nativeBase of ['https://localhost/', 'capacitor://localhost/']) {
+    const native = createAppOrigin(nativeBase, [INDEX, ERROR]);
+    it.each([
+      [`${nativeBase}${INDEX}`, 'asset'],
+      [`file:///${INDEX}`, 'asset'],
+      [INDEX, 'asset'],
+      [`${nativeBase}index.html`, 'refused'],
+      [nativeBase, 'refused'],
+      [`${nativeBase}${INDEX.replace('index', '%69ndex')}`, 'refused'],
+      ['capacitor://elsewhere/downloaded_assets/a/index.html', 'other'],
+      ['https://localhost:8443/', 'remote'],
+      ['http://localhost/', 'remote'],
+      ['https://docs.example/viewer', 'remote'],
+      ['tel:+911234', 'other'],
+      ['quorvelV3://about', 'other'],
+      ['javascript:parent.document.title', 'other'],
+      ['data:text/html,<script>1</script>', 'other'],
+      ['about:blank', 'other'],
+      [`blob:${nativeBase}3f1c`, 'refused'],
+    ])(`at ${nativeBase}, %j is %s`, (input, kind) => {
+      expect(resolveAddress(input, native).kind).toBe(kind);
+    });
+  }
+});
+
 describe('address resolution', () => {
   it.each([
     ['file:///downloaded_assets/a/index.html', 'asset', `${base}${INDEX}`],
