@@ -52,6 +52,27 @@ export function unavailable(cause: unknown): Error {
   return new Error(`Preferences are unavailable: ${reasonOf(cause)}`, { cause });
 }
 
+/** Takes one stored entry under `key`; one that cannot be read is left in place and reads as absent. */
+export function readEntry(entries: Map<string, StoredValue>, key: string, raw: string): void {
+  const decoded = decode(raw);
+  // Left in place: a later version may read it, and nothing is lost.
+  if (typeof decoded === 'string')
+    console.warn(`Preference "${key}" is unreadable (${decoded}) and reads as absent`);
+  else entries.set(key, decoded);
+}
+
+/** The text a value is stored as. */
+export function encodeEntry(value: StoredValue): string {
+  const entry: StoredEntry = { t: value.type, v: value.value };
+  return JSON.stringify(entry);
+}
+
+/** The error of a write that failed, saying when the storage is full. */
+export function saveFailure(key: string, error: unknown): Error {
+  const reason = isQuotaError(error) ? 'storage is full' : reasonOf(error);
+  return new Error(`Could not save preference "${key}": ${reason}`, { cause: error });
+}
+
 /**
  * Preferences kept in Web Storage, one JSON entry per key under `prefix`. Opening only reads: a storage
  * that is full, or refuses writes, still yields every stored value, and each write reports its own failure.
@@ -79,14 +100,7 @@ export function createLocalStoragePreferences(
         for (const name of keys) {
           const raw = area.getItem(name);
           if (raw === null) continue;
-          const key = name.slice(prefix.length);
-          const decoded = decode(raw);
-          if (typeof decoded === 'string') {
-            // Left in place: a later version may read it, and nothing is lost.
-            console.warn(`Preference "${key}" is unreadable (${decoded}) and reads as absent`);
-          } else {
-            entries.set(key, decoded);
-          }
+          readEntry(entries, name.slice(prefix.length), raw);
         }
       } catch (error) {
         throw unavailable(error);
@@ -95,12 +109,10 @@ export function createLocalStoragePreferences(
       return {
         entries,
         async write(key, value) {
-          const entry: StoredEntry = { t: value.type, v: value.value };
           try {
-            area.setItem(prefix + key, JSON.stringify(entry));
+            area.setItem(prefix + key, encodeEntry(value));
           } catch (error) {
-            const reason = isQuotaError(error) ? 'storage is full' : reasonOf(error);
-            throw new Error(`Could not save preference "${key}": ${reason}`, { cause: error });
+            throw saveFailure(key, error);
           }
         },
       };

@@ -1,11 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import {
-  decode,
-  isQuotaError,
-  reasonOf,
-  type StoredEntry,
-  unavailable,
-} from '../browser/local-storage-preferences.ts';
+import { encodeEntry, readEntry, saveFailure, unavailable } from '../browser/local-storage-preferences.ts';
 import type { KeyValueArea, KeyValueBackend, StoredValue } from '../ports.ts';
 
 export type PreferencesStore = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
@@ -27,12 +21,7 @@ export function createNativePreferences(store: PreferencesStore, prefix = 'fernq
           if (!name.startsWith(prefix) || name === legacyProbeKey) continue;
           const { value } = await store.get({ key: name });
           if (value === null) continue;
-          const key = name.slice(prefix.length);
-          const decoded = decode(value);
-          // Left in place: a later version may read it, and nothing is lost.
-          if (typeof decoded === 'string')
-            console.warn(`Preference "${key}" is unreadable (${decoded}) and reads as absent`);
-          else entries.set(key, decoded);
+          readEntry(entries, name.slice(prefix.length), value);
         }
       } catch (error) {
         throw unavailable(error);
@@ -40,12 +29,10 @@ export function createNativePreferences(store: PreferencesStore, prefix = 'fernq
       return {
         entries,
         async write(key, value) {
-          const entry: StoredEntry = { t: value.type, v: value.value };
           try {
-            await store.set({ key: prefix + key, value: JSON.stringify(entry) });
+            await store.set({ key: prefix + key, value: encodeEntry(value) });
           } catch (error) {
-            const reason = isQuotaError(error) ? 'storage is full' : reasonOf(error);
-            throw new Error(`Could not save preference "${key}": ${reason}`, { cause: error });
+            throw saveFailure(key, error);
           }
         },
       };
