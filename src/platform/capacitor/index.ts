@@ -10,9 +10,13 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import { AdMob } from '@capacitor-community/admob';
+import { createBrowserAdSdks } from '../browser/ads.ts';
 import { browserLogs, browserNetwork, createBrowserPlatform } from '../browser/index.ts';
 import { withoutPlaceholderHosts } from '../browser/placeholder-host.ts';
 import type { OperatingSystem, Platform, SystemBars } from '../ports.ts';
+import { createNativeAdMob } from './admob.ts';
+import { createNativeTracking, createNativeUmp } from './admob-consent.ts';
 import { createNativeLifecycle, handleBackButton } from './app.ts';
 import { createNativeHttpClient } from './http.ts';
 import { createNativePreferences } from './preferences.ts';
@@ -56,5 +60,12 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
     network: createNativeNetwork(Network, browserNetwork, logs),
     // A build made with placeholder service addresses sends nothing to them, as on the web.
     http: withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp)),
+    // AppLovin and the consent dialog answer as in the browser until the app's own plugin covers them.
+    adSdks: {
+      ...createBrowserAdSdks(),
+      admob: createNativeAdMob(AdMob, logs),
+      ump: createNativeUmp(AdMob, logs),
+      tracking: createNativeTracking(AdMob, nativeOs(), logs),
+    },
   };
 }
