@@ -65,14 +65,22 @@ function safeAreaBottom(document: Document): number {
   return height;
 }
 
-/** The page's own geometry; changes are gathered into one check per animation frame. */
+/**
+ * The page's own geometry; changes are gathered into one check per animation frame. The safe area is
+ * measured again only after a resize, so that following a scroll costs no extra layout.
+ */
 export function windowStage(win: Window & typeof globalThis = window): BannerStage {
+  let safeBottom: number | undefined;
+  win.addEventListener('resize', () => {
+    safeBottom = undefined;
+  });
   return {
     placement(host) {
       const rect = host.getBoundingClientRect();
       const height = win.innerHeight;
       if (rect.width === 0 || rect.height === 0 || rect.top < 0 || rect.bottom > height) return undefined;
-      return Math.max(0, Math.round(height - rect.bottom - safeAreaBottom(win.document)));
+      safeBottom ??= safeAreaBottom(win.document);
+      return Math.max(0, Math.round(height - rect.bottom - safeBottom));
     },
     follow(host, moved) {
       let frame: number | undefined;
@@ -297,12 +305,8 @@ export function createNativeAdMob(
     const want = banners.at(-1);
     if (native && native.entry !== want) await remove();
     if (!want) return;
-    const margin = want.host ? stage.placement(want.host) : undefined;
-    if (margin !== undefined) lastMargin = margin;
-    const visible = !want.obscured && (want.host === undefined || margin !== undefined);
-    if (native && visible && margin !== undefined && margin !== native.margin) await remove();
+    const { unitId } = want.request;
     if (!native) {
-      const { unitId } = want.request;
       if (want.adSize === undefined) {
         const { width, height } = want.request.size;
         return failBanner(want, failed('banner', `no banner of ${width}x${height}`, unitId));
@@ -310,8 +314,18 @@ export function createNativeAdMob(
       if (!(await started)) return failBanner(want, failed('banner', 'AdMob did not start', unitId));
       if (!(await bannerEvents()))
         return failBanner(want, failed('banner', 'its events are not heard', unitId));
-      // Whatever changed while waiting is the next round's.
-      if (banners.at(-1) !== want || native) {
+    }
+    // Whatever changed while waiting is the next round's.
+    if (banners.at(-1) !== want || (native && native.entry !== want)) {
+      dirty = true;
+      return;
+    }
+    const margin = want.host ? stage.placement(want.host) : undefined;
+    if (margin !== undefined) lastMargin = margin;
+    const visible = !want.obscured && (want.host === undefined || margin !== undefined);
+    if (native && visible && margin !== undefined && margin !== native.margin) await remove();
+    if (!native) {
+      if (banners.at(-1) !== want) {
         dirty = true;
         return;
       }
