@@ -10,11 +10,16 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import { QuorvelNative } from '../../../native/quorvel-native/src/index.ts';
 import { browserLogs, browserNetwork, createBrowserPlatform } from '../browser/index.ts';
 import { withoutPlaceholderHosts } from '../browser/placeholder-host.ts';
 import type { OperatingSystem, Platform, SystemBars } from '../ports.ts';
 import { createNativeLifecycle, handleBackButton } from './app.ts';
+import { createNativeAppLovin } from './applovin.ts';
+import { createNativeConsentDialog } from './consent-dialog.ts';
+import { createNativeFlurry } from './flurry.ts';
 import { createNativeHttpClient } from './http.ts';
+import { followHostIn } from './overlay.ts';
 import { createNativePreferences } from './preferences.ts';
 import {
   createNativeDeviceInfo,
@@ -42,10 +47,14 @@ function nativeOs(): OperatingSystem {
 export function createCapacitorPlatform(history: Pick<History, 'back'> = window.history): CapacitorPlatform {
   const logs = browserLogs;
   handleBackButton(App, history, logs);
+  const browser = createBrowserPlatform();
+  const os = nativeOs();
+  // Native ad views are kept over their host elements as the page scrolls and lays out.
+  const followHost = followHostIn(window);
   return {
-    ...createBrowserPlatform(),
+    ...browser,
     name: 'capacitor',
-    os: nativeOs(),
+    os,
     preferences: createNativePreferences(Preferences),
     lifecycle: createNativeLifecycle(App, logs),
     device: createNativeDeviceInfo(Device, logs),
@@ -56,5 +65,11 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
     network: createNativeNetwork(Network, browserNetwork, logs),
     // A build made with placeholder service addresses sends nothing to them, as on the web.
     http: withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp)),
+    flurry: createNativeFlurry(QuorvelNative, os, logs),
+    adSdks: {
+      ...browser.adSdks,
+      appLovin: createNativeAppLovin(QuorvelNative, logs, followHost),
+      consentDialog: createNativeConsentDialog(QuorvelNative, logs),
+    },
   };
 }
