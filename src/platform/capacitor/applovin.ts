@@ -65,10 +65,8 @@ export function createNativeAppLovin(
     events.on('appLovinInterstitialClicked', (d) => unit(d, (unitId) => listener?.onClicked(unitId)));
   };
 
-  let listeningToBanners = false;
+  // Each event is subscribed to once, at its first use; later calls only set the same handlers again.
   const listenForBanners = () => {
-    if (listeningToBanners) return;
-    listeningToBanners = true;
     events.on('appLovinBannerLoaded', (d) => banners.get(d)?.onLoaded());
     events.on('appLovinBannerLoadFailed', (d) => banners.get(d)?.onLoadFailed(code(d.errorCode)));
     events.on('appLovinBannerClicked', (d) => banners.get(d)?.onClicked());
@@ -90,8 +88,8 @@ export function createNativeAppLovin(
       }
     },
     setInterstitialListener(next) {
-      if (listener === undefined) listenForInterstitials();
       listener = next;
+      listenForInterstitials();
     },
     loadInterstitial(unitId) {
       settle(

@@ -28,10 +28,8 @@ export function createNativeAdLoader(
 ): (request: AdMobNativeRequest) => AdMobNative {
   const events = pluginEvents(plugin, logs);
   const ads = viewRegistry<Loading>('native-ad');
-  let listening = false;
+  // Each event is subscribed to once, at its first use; later calls only set the same handlers again.
   const listen = () => {
-    if (listening) return;
-    listening = true;
     events.on('nativeAdLoaded', (d) => {
       const ad = ads.get(d);
       if (!ad) return;
