@@ -13,6 +13,7 @@ export default defineConfig({
       'generated/**/*.test.ts',
       'tools/**/*.test.ts',
       'tests/**/*.test.{ts,tsx}',
+      'native/*/src/**/*.test.ts',
     ],
     environment: 'node',
   },

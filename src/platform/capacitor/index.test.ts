@@ -13,4 +13,12 @@ describe('capacitor platform', () => {
     expect(localStorage.getItem('CapacitorStorage.fernquiz.launches')).toBe('{"t":"int","v":2}');
     expect((await platform.preferences.open()).entries.get('launches')).toEqual({ type: 'int', value: 2 });
   });
+
+  it("reaches Flurry and the consent dialog through the app's own plugin, whose web version has no delegates", async () => {
+    const platform = createCapacitorPlatform({ back: () => {} });
+    expect(platform.flurry.available).toBe(false);
+    await expect(platform.adSdks.consentDialog.activate(false, 'device')).rejects.toThrow(
+      'The consent dialog could not settle consent: The consent dialog is not available on the web',
+    );
+  });
 });

@@ -11,14 +11,19 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { AdMob } from '@capacitor-community/admob';
-import { createBrowserAdSdks } from '../browser/ads.ts';
+import { QuorvelNative } from '../../../native/quorvel-native/src/index.ts';
 import { browserLogs, browserNetwork, createBrowserPlatform } from '../browser/index.ts';
 import { withoutPlaceholderHosts } from '../browser/placeholder-host.ts';
 import type { OperatingSystem, Platform, SystemBars } from '../ports.ts';
 import { createNativeAdMob } from './admob.ts';
 import { createNativeTracking, createNativeUmp } from './admob-consent.ts';
 import { createNativeLifecycle, handleBackButton } from './app.ts';
+import { createNativeAppLovin } from './applovin.ts';
+import { createNativeConsentDialog } from './consent-dialog.ts';
+import { createNativeFlurry } from './flurry.ts';
 import { createNativeHttpClient } from './http.ts';
+import { createNativeAdLoader } from './native-ad.ts';
+import { followHostIn } from './overlay.ts';
 import { createNativePreferences } from './preferences.ts';
 import {
   createNativeDeviceInfo,
@@ -46,10 +51,14 @@ function nativeOs(): OperatingSystem {
 export function createCapacitorPlatform(history: Pick<History, 'back'> = window.history): CapacitorPlatform {
   const logs = browserLogs;
   handleBackButton(App, history, logs);
+  const browser = createBrowserPlatform();
+  const os = nativeOs();
+  // Native ad views are kept over their host elements as the page scrolls and lays out.
+  const followHost = followHostIn(window);
   return {
-    ...createBrowserPlatform(),
+    ...browser,
     name: 'capacitor',
-    os: nativeOs(),
+    os,
     preferences: createNativePreferences(Preferences),
     lifecycle: createNativeLifecycle(App, logs),
     device: createNativeDeviceInfo(Device, logs),
@@ -60,12 +69,15 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
     network: createNativeNetwork(Network, browserNetwork, logs),
     // A build made with placeholder service addresses sends nothing to them, as on the web.
     http: withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp)),
-    // AppLovin and the consent dialog answer as in the browser until the app's own plugin covers them.
+    flurry: createNativeFlurry(QuorvelNative, os, logs),
     adSdks: {
-      ...createBrowserAdSdks(),
-      admob: createNativeAdMob(AdMob, logs),
+      admob: createNativeAdMob(AdMob, logs, {
+        loadNative: createNativeAdLoader(QuorvelNative, logs, followHost),
+      }),
       ump: createNativeUmp(AdMob, logs),
-      tracking: createNativeTracking(AdMob, nativeOs(), logs),
+      tracking: createNativeTracking(AdMob, os, logs),
+      appLovin: createNativeAppLovin(QuorvelNative, logs, followHost),
+      consentDialog: createNativeConsentDialog(QuorvelNative, logs),
     },
   };
 }
