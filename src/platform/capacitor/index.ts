@@ -10,12 +10,20 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { AppReview } from '@capawesome/capacitor-app-review';
+import { browserClock } from '../browser/clock.ts';
+import { idleScheduler } from '../browser/idle.ts';
 import { browserLogs, browserNetwork, createBrowserPlatform } from '../browser/index.ts';
 import { withoutPlaceholderHosts } from '../browser/placeholder-host.ts';
 import type { OperatingSystem, Platform, SystemBars } from '../ports.ts';
 import { createNativeLifecycle, handleBackButton } from './app.ts';
+import { createNativeCrashReporter } from './crash-reporter.ts';
+import { createNativeFirebase } from './firebase.ts';
 import { createNativeHttpClient } from './http.ts';
 import { createNativePreferences } from './preferences.ts';
+import { type CordovaHost, cordovaOneSignal, createNativePush } from './push.ts';
+import { createNativeReview, createNativeStoreLauncher } from './review.ts';
 import {
   createNativeDeviceInfo,
   createNativeNetwork,
@@ -56,5 +64,16 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
     network: createNativeNetwork(Network, browserNetwork, logs),
     // A build made with placeholder service addresses sends nothing to them, as on the web.
     http: withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp)),
+    // The crash-report SDK, as on the web, comes when the web view is idle after the first screen.
+    crashReporter: createNativeCrashReporter({ whenIdle: idleScheduler(browserClock) }),
+    firebase: createNativeFirebase(FirebaseAnalytics, logs),
+    push: createNativePush(() => cordovaOneSignal(window as unknown as CordovaHost), logs),
+    review: createNativeReview(AppReview, nativeOs(), () => Capacitor.isPluginAvailable('AppReview'), logs),
+    storeLauncher: createNativeStoreLauncher(
+      nativeOs(),
+      createNativeUrlLauncher(AppLauncher, logs),
+      AppReview,
+      logs,
+    ),
   };
 }
