@@ -16,7 +16,7 @@ import type { CrashHint } from '../ports.ts';
 import type { CrashSdk } from './sentry-crash-reporter.ts';
 
 /** A transport that accepts every envelope and sends none: the client runs in full, nothing leaves. */
-export const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
+const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
   createTransport(options, () => Promise.resolve({}));
 
 /** The DSN that reports may go out to: one of the accepted form whose host is not a placeholder. */

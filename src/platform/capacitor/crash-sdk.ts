@@ -1,9 +1,9 @@
 // The crash-report SDK on a device: Sentry's Capacitor SDK with its pinned browser SDK as the sibling. This
 // module only shapes the calls; `sentry-sdk.ts` hands it the real SDK, in the chunk that loads when idle.
-import type { BrowserOptions } from '@sentry/browser';
+import { type BrowserOptions, createTransport } from '@sentry/browser';
 import type { CapacitorOptions } from '@sentry/capacitor';
 import type { CrashSdk, NavigationCrumb } from '../browser/sentry-crash-reporter.ts';
-import { sdkHint, silentTransport } from '../browser/sentry-sdk.ts';
+import { sdkHint } from '../browser/sentry-sdk.ts';
 import { formatDsn, isReservedHost, parseDsn } from '../dsn.ts';
 import type { CrashHint, CrashOptions } from '../ports.ts';
 
@@ -20,6 +20,13 @@ export interface CapacitorSentry {
 }
 
 type Phase = 'starting' | 'ready' | 'gone';
+
+/**
+ * Accepts every envelope and sends none, as the browser binding's does. The web build's crash chunk keeps
+ * its own: exporting it from there would change that chunk, and with it the first load's list of chunks.
+ */
+export const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
+  createTransport(options, () => Promise.resolve({}));
 
 /**
  * The options as the browser binding gives them, for both layers. The native layer runs only with a DSN that
