@@ -32,6 +32,8 @@ it("loads the real SDKs when idle, and an error reaches the app's hook through t
   );
   reporter.setExtra('appId', 'com.brisklane.fernquiz');
   reporter.captureException(new Error('boom'), 'Series');
+  // The chunk is fetched once, however long a cold transform takes; what follows it is promise callbacks.
+  await import('./sentry-sdk.ts');
   // Outside a native shell the SDK runs its browser client alone, with the silent transport.
   await vi.waitFor(async () => expect(await reporter.flush(100)).toBe(true));
   await vi.waitFor(() => expect(seen).toEqual([['Series', 'com.brisklane.fernquiz+1.0.2+2006@5']]));
