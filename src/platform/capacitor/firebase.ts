@@ -6,8 +6,9 @@ export type AnalyticsPlugin = Pick<FirebaseAnalyticsPlugin, 'setEnabled' | 'logE
 
 /**
  * Firebase Analytics through the native SDK, which the native project sets up from its own configuration
- * file. There is no start call: the first call, which holds collection off until the stored switch has been
- * read (as on the web), tells whether the project is set up. A plugin that is missing or refuses makes the
+ * file. Both native projects start it with collection off, as the web binding does; there is no start call,
+ * and the first call, which keeps collection off until the stored switch has been read, tells whether the
+ * project is set up. A plugin that is missing or refuses makes the
  * start reject, the port's failure path. After the start, a refused call is logged and nothing more.
  */
 export function createNativeFirebase(plugin: AnalyticsPlugin, logs: LogSinks): Firebase {
