@@ -6,7 +6,7 @@ export const browserDeviceInfo = {
 } satisfies DeviceInfo;
 
 /** A store identifier as the store writes it: dotted names, nothing that could leave the query value. */
-const storeId = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+export const storeId = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /** The browser has no store app: the store's web page opens instead, in a context that cannot reach back. */
 export const browserStoreLauncher = {

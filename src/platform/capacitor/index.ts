@@ -11,7 +11,11 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { AdMob } from '@capacitor-community/admob';
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { AppReview } from '@capawesome/capacitor-app-review';
 import { QuorvelNative } from '../../../native/quorvel-native/src/index.ts';
+import { browserClock } from '../browser/clock.ts';
+import { idleScheduler } from '../browser/idle.ts';
 import { browserLogs, browserNetwork, createBrowserPlatform } from '../browser/index.ts';
 import { withoutPlaceholderHosts } from '../browser/placeholder-host.ts';
 import type { OperatingSystem, Platform, SystemBars } from '../ports.ts';
@@ -20,11 +24,15 @@ import { createNativeTracking, createNativeUmp } from './admob-consent.ts';
 import { createNativeLifecycle, handleBackButton } from './app.ts';
 import { createNativeAppLovin } from './applovin.ts';
 import { createNativeConsentDialog } from './consent-dialog.ts';
+import { createNativeCrashReporter } from './crash-reporter.ts';
+import { createNativeFirebase } from './firebase.ts';
 import { createNativeFlurry } from './flurry.ts';
 import { createNativeHttpClient } from './http.ts';
 import { createNativeAdLoader } from './native-ad.ts';
 import { followHostIn } from './overlay.ts';
 import { createNativePreferences } from './preferences.ts';
+import { type CordovaHost, cordovaOneSignal, createNativePush } from './push.ts';
+import { createNativeReview, createNativeStoreLauncher } from './review.ts';
 import {
   createNativeDeviceInfo,
   createNativeNetwork,
@@ -79,5 +87,11 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
       appLovin: createNativeAppLovin(QuorvelNative, logs, followHost),
       consentDialog: createNativeConsentDialog(QuorvelNative, logs),
     },
+    // The crash-report SDK, as on the web, comes when the web view is idle after the first screen.
+    crashReporter: createNativeCrashReporter({ whenIdle: idleScheduler(browserClock) }),
+    firebase: createNativeFirebase(FirebaseAnalytics, logs),
+    push: createNativePush(() => cordovaOneSignal(window as unknown as CordovaHost), logs),
+    review: createNativeReview(AppReview, os, () => Capacitor.isPluginAvailable('AppReview'), logs),
+    storeLauncher: createNativeStoreLauncher(os, createNativeUrlLauncher(AppLauncher, logs), AppReview, logs),
   };
 }
