@@ -50,6 +50,8 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __PREVIEW__: JSON.stringify(mode === 'preview'),
+    // The bundle that the native shell carries, which boots the Capacitor binding; no other build has it.
+    __NATIVE__: JSON.stringify(mode === 'native'),
     // The web build's Firebase options, a build-time setting; the preview uses its stand-in instead.
     __FIREBASE_OPTIONS__: JSON.stringify(firebaseOptions(mode)),
   },

@@ -14,6 +14,7 @@ import { browserLogs, browserNetwork, createBrowserPlatform } from '../browser/i
 import { withoutPlaceholderHosts } from '../browser/placeholder-host.ts';
 import type { OperatingSystem, Platform, SystemBars } from '../ports.ts';
 import { createNativeLifecycle, handleBackButton } from './app.ts';
+import { withFramingCheck } from './framing.ts';
 import { createNativeHttpClient } from './http.ts';
 import { createNativePreferences } from './preferences.ts';
 import {
@@ -42,8 +43,11 @@ function nativeOs(): OperatingSystem {
 export function createCapacitorPlatform(history: Pick<History, 'back'> = window.history): CapacitorPlatform {
   const logs = browserLogs;
   handleBackButton(App, history, logs);
+  const browser = createBrowserPlatform();
+  // A build made with placeholder service addresses sends nothing to them, as on the web.
+  const http = withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp));
   return {
-    ...createBrowserPlatform(),
+    ...browser,
     name: 'capacitor',
     os: nativeOs(),
     preferences: createNativePreferences(Preferences),
@@ -53,8 +57,13 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
     urlLauncher: createNativeUrlLauncher(AppLauncher, logs),
     orientation: createNativeOrientation(ScreenOrientation, logs),
     systemBars: createNativeSystemBars(StatusBar, logs),
-    network: createNativeNetwork(Network, browserNetwork, logs),
-    // A build made with placeholder service addresses sends nothing to them, as on the web.
-    http: withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp)),
+    // A remote page that refuses framing is told by its headers, which the native HTTP stack reads.
+    network: withFramingCheck(
+      createNativeNetwork(Network, browserNetwork, logs),
+      http,
+      browser.appAddress,
+      logs,
+    ),
+    http,
   };
 }

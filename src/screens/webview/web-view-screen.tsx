@@ -23,6 +23,7 @@ import {
   pullReleased,
 } from './page-model.ts';
 import { appOriginAt, assetExists, WebView } from './web-view.tsx';
+import { FRAMING_REFUSED } from './web-view-controller.ts';
 import './web-view-screen.css';
 
 export { keepFrameReady } from './web-view.tsx';
@@ -142,7 +143,17 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
             },
             onProgress: (percent) => progressChanged(model, percent),
             onLoadStop: () => loadStopped(model),
-            onLoadError: () => loadFailed(model, errorPageAsset),
+            onLoadError: (url, code) => {
+              // A page that refuses to be framed goes to the browser when the activity sends web links
+              // there; the error page stays beneath, in place of the engine's refusal.
+              if (code === FRAMING_REFUSED && descriptor.openWebLinksExternally)
+                links
+                  .launchExternal(url)
+                  .catch((error: unknown) =>
+                    developerLog(`The page could not be opened in the browser: ${String(error)}`),
+                  );
+              loadFailed(model, errorPageAsset);
+            },
             onNavigationRequest: ({ address, userActivated }) =>
               decideNavigation(address, descriptor, userActivated ? links : withoutGesture),
             onPull: (distance) => {
