@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FramingVerdict, NetworkProbe } from '../../platform/ports.ts';
 import { createManualClock } from '../../../tests/fakes/manual-clock.ts';
+import type { FramingVerdict, NetworkProbe } from '../../platform/ports.ts';
 import { GREETING_GRACE_MS } from './document-approval.ts';
 import { archivePolicy, bridgeTag, loadParam } from './frame-bridge.ts';
 import {
