@@ -32,7 +32,8 @@ function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
 
 /** The Firebase web options of this build, if any; a setting that does not parse is named, never shown. */
 function firebaseOptions(mode: string) {
-  if (mode === 'preview') return null;
+  // The native shell reports through the native Firebase SDK; the web SDK's options stay out of its bundle.
+  if (mode === 'preview' || mode === 'native') return null;
   const setting = process.env.FERNQUIZ_FIREBASE_OPTIONS;
   const options = parseFirebaseOptions(setting) ?? null;
   if (options === null && setting?.trim()) {

@@ -79,6 +79,24 @@ export function linkActions(scope: RootScope): LinkActions {
   };
 }
 
+/**
+ * A failed load shows the error page. A page that refuses to be framed also goes to the browser when its
+ * activity sends web links there; the error page stays beneath, in place of the engine's refusal.
+ */
+export function pageLoadFailed(
+  model: PageModel,
+  descriptor: Pick<WebPageDescriptor, 'openWebLinksExternally'>,
+  launchExternal: (address: string) => Promise<void>,
+): (url: string, code: number) => void {
+  return (url, code) => {
+    if (code === FRAMING_REFUSED && descriptor.openWebLinksExternally)
+      launchExternal(url).catch((error: unknown) =>
+        developerLog(`The page could not be opened in the browser: ${String(error)}`),
+      );
+    loadFailed(model, errorPageAsset);
+  };
+}
+
 function PullIndicator({ model }: { model: PageModel }) {
   const refresh = model.refresh;
   if (!refresh || (!refresh.active.value && refresh.pull.value === 0)) return null;
@@ -143,17 +161,7 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
             },
             onProgress: (percent) => progressChanged(model, percent),
             onLoadStop: () => loadStopped(model),
-            onLoadError: (url, code) => {
-              // A page that refuses to be framed goes to the browser when the activity sends web links
-              // there; the error page stays beneath, in place of the engine's refusal.
-              if (code === FRAMING_REFUSED && descriptor.openWebLinksExternally)
-                links
-                  .launchExternal(url)
-                  .catch((error: unknown) =>
-                    developerLog(`The page could not be opened in the browser: ${String(error)}`),
-                  );
-              loadFailed(model, errorPageAsset);
-            },
+            onLoadError: pageLoadFailed(model, descriptor, links.launchExternal),
             onNavigationRequest: ({ address, userActivated }) =>
               decideNavigation(address, descriptor, userActivated ? links : withoutGesture),
             onPull: (distance) => {
