@@ -5,6 +5,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import type { AppConfigData } from '../generated/schema.ts';
+import { secretValues } from '../src/core/secrets.ts';
 import type { JournalEntry } from '../src/platform/preview/journal.ts';
 
 export { expect } from '@playwright/test';
@@ -21,7 +23,10 @@ export type PluginHeaders = Readonly<
   Record<string, { promise?: readonly string[]; callback?: readonly string[] }>
 >;
 
-/** One answer of the table: the first row whose call (`Plugin.method`) and `match` fit is taken. */
+/**
+ * One answer of the table: the first row whose call (`Plugin.method`, or a Cordova plugin's
+ * `Service.action`) and `match` fit is taken.
+ */
 export interface AnswerRow {
   readonly call: string;
   /** Fields that the call's options must hold, compared as JSON; absent, any options fit. */
@@ -40,6 +45,8 @@ export interface BridgeOptions {
   readonly answers: readonly AnswerRow[];
   /** What the native preference store holds at start, by full key. */
   readonly preferences: Readonly<Record<string, string>>;
+  /** Texts the journal writes as `<redacted>` wherever a call carries them, longest first. */
+  readonly secrets: readonly string[];
 }
 
 /** The official plugins and their methods, as their native sides declare them. */
@@ -89,19 +96,28 @@ export const RETURNING_USER_PREFERENCES: Readonly<Record<string, string>> = {
 };
 
 /** Installs the fake in the app's own document, before any of its scripts run. */
-function installBridge({ plugins, answers, preferences }: BridgeOptions): void {
+function installBridge({ plugins, answers, preferences, secrets }: BridgeOptions): void {
   if (window.top !== window) return;
   type Callback = (data: unknown, error?: unknown) => void;
   const journal: JournalEntry[] = [];
   const listeners = new Map<string, { plugin: string; event: string; callback: Callback }>();
   const store = new Map(Object.entries(preferences));
   let nextId = 0;
+  // Keys and unit ids never reach the journal, whatever a call carries them in.
+  const scrub = (value: unknown): unknown => {
+    if (typeof value === 'string')
+      return secrets.reduce((text, secret) => text.split(secret).join('<redacted>'), value);
+    if (Array.isArray(value)) return value.map(scrub);
+    if (typeof value === 'object' && value !== null)
+      return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, scrub(v)]));
+    return value;
+  };
   const record = (service: string, call: string, args: unknown) =>
     journal.push({
       at: Date.now(),
       service,
       call,
-      args: typeof args === 'object' && args !== null ? { ...(args as Record<string, unknown>) } : {},
+      args: typeof args === 'object' && args !== null ? (scrub(args) as Record<string, unknown>) : {},
     });
   const fits = (row: AnswerRow, call: string, options: unknown) =>
     row.call === call &&
@@ -163,6 +179,24 @@ function installBridge({ plugins, answers, preferences }: BridgeOptions): void {
       return id;
     },
   };
+  // Cordova plugins call `cordova.exec`. A call is answered only by a row of its `Service.action` (matched
+  // on `{ args }`); its success callback stays, as a plugin's kept callback does, for `emit(service, action)`.
+  win.cordova = {
+    exec(
+      success: ((data: unknown) => void) | undefined,
+      failure: ((error: unknown) => void) | undefined,
+      service: string,
+      action: string,
+      args: unknown[] = [],
+    ) {
+      record(service, action, { args });
+      listeners.set(`cb${++nextId}`, { plugin: service, event: action, callback: (data) => success?.(data) });
+      const row = answers.find((r) => fits(r, `${service}.${action}`, { args }));
+      if (!row || row.never) return;
+      if (row.reject !== undefined) failure?.(row.reject);
+      else success?.(structuredClone(row.resolve ?? {}));
+    },
+  };
   Object.defineProperty(window, '__journal', { get: () => journal });
   win.__nativeBridge = {
     /** Calls every listener of `plugin`'s `event` with `data`; answers how many heard it. */
@@ -176,6 +210,15 @@ function installBridge({ plugins, answers, preferences }: BridgeOptions): void {
       return heard;
     },
   };
+}
+
+/** The build's service keys and unit ids, in every form an address may carry them, longest first. */
+export function configSecrets(): string[] {
+  const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8')) as AppConfigData;
+  const forms = secretValues(config)
+    .filter((value) => value.length >= 6)
+    .flatMap((value) => [value, encodeURIComponent(value)]);
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
 }
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -222,7 +265,8 @@ function sources(): [string, number][] {
     if (!existsSync(path)) return;
     const stat = statSync(path);
     if (!stat.isDirectory()) {
-      found.push([path, stat.mtimeMs]);
+      // Notes and unit tests are not part of the bundle.
+      if (!/(\.md|\.test\.tsx?)$/.test(path)) found.push([path, stat.mtimeMs]);
       return;
     }
     for (const name of readdirSync(path)) walk(join(path, name));
@@ -281,6 +325,7 @@ export const test = base.extend<{
         plugins: nativePlugins,
         answers: [...nativeAnswers, ...DEVICE_ANSWERS],
         preferences: nativePreferences,
+        secrets: configSecrets(),
       } satisfies BridgeOptions);
       await use();
     },

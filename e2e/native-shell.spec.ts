@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { drawn } from './frames.ts';
 import { ANALOGY, expectIsolated, hostile, settledOn } from './isolation.ts';
-import { emitNative, expect, NATIVE_ORIGIN, nativeCalls, openNativeApp, test } from './native-bridge.ts';
+import {
+  configSecrets,
+  emitNative,
+  expect,
+  NATIVE_ORIGIN,
+  nativeCalls,
+  openNativeApp,
+  test,
+} from './native-bridge.ts';
 
 // The native bundle in Chromium, over the fake bridge: the Capacitor binding's plugin calls are journaled.
 
@@ -48,6 +56,26 @@ test('starts the binding: back button first, the store opened before the first s
   await expect.poll(() => logged.some((line) => /^Ping failed: .*placeholder host/.test(line))).toBe(true);
   expect(sent.filter((url) => url.includes('/v3/ping/'))).toEqual([]);
   expect(calls.filter((c) => c.startsWith('CapacitorHttp.'))).toEqual([]);
+});
+
+test('the bridge journals no key or unit id that a call carries', async ({ page }) => {
+  await openHome(page);
+  const [secret] = configSecrets();
+  await page.evaluate(
+    (text) =>
+      (
+        window as unknown as {
+          Capacitor: { nativePromise(p: string, m: string, o: unknown): Promise<unknown> };
+        }
+      ).Capacitor.nativePromise('Share', 'share', { text: `key ${text}`, list: [text] }),
+    secret,
+  );
+  const journaled = JSON.stringify(await nativeCalls(page));
+  for (const value of configSecrets()) expect(journaled).not.toContain(value);
+  expect((await nativeCalls(page, 'Share')).at(-1)?.args).toEqual({
+    text: 'key <redacted>',
+    list: ['<redacted>'],
+  });
 });
 
 test('the back button on the initial route leaves the app', async ({ page }) => {
@@ -149,4 +177,40 @@ test.describe('a remote page', () => {
       });
     });
   }
+});
+
+test.describe('a Cordova plugin over the bridge', () => {
+  test.use({ nativeAnswers: [{ call: 'Echo.ask', match: { args: ['hello'] }, resolve: { said: 'hello' } }] });
+  test('is journaled, answered from its row, and hears the events emitted to it', async ({ page }) => {
+    await openHome(page);
+    const answered = await page.evaluate(() => {
+      type Exec = (
+        ok: (d: unknown) => void,
+        no: (e: unknown) => void,
+        s: string,
+        a: string,
+        x: unknown[],
+      ) => void;
+      const { exec } = (window as unknown as { cordova: { exec: Exec } }).cordova;
+      const heard: unknown[] = [];
+      (window as unknown as { heard: unknown[] }).heard = heard;
+      exec(
+        (d) => heard.push(d),
+        () => {},
+        'Echo',
+        'observe',
+        [],
+      );
+      return new Promise((resolve, reject) => exec(resolve, reject, 'Echo', 'ask', ['hello']));
+    });
+    expect(answered).toEqual({ said: 'hello' });
+    expect(await emitNative(page, 'Echo', 'observe', { opened: 'about' })).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
+      { opened: 'about' },
+    ]);
+    expect((await nativeCalls(page, 'Echo')).map((c) => [c.call, c.args])).toEqual([
+      ['Echo.observe', { args: [] }],
+      ['Echo.ask', { args: ['hello'] }],
+    ]);
+  });
 });
