@@ -32,7 +32,8 @@ function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
 
 /** The Firebase web options of this build, if any; a setting that does not parse is named, never shown. */
 function firebaseOptions(mode: string) {
-  if (mode === 'preview') return null;
+  // The native shell reports through the native Firebase SDK; the web SDK's options stay out of its bundle.
+  if (mode === 'preview' || mode === 'native') return null;
   const setting = process.env.FERNQUIZ_FIREBASE_OPTIONS;
   const options = parseFirebaseOptions(setting) ?? null;
   if (options === null && setting?.trim()) {
@@ -50,6 +51,8 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __PREVIEW__: JSON.stringify(mode === 'preview'),
+    // The bundle that the native shell carries, which boots the Capacitor binding; no other build has it.
+    __NATIVE__: JSON.stringify(mode === 'native'),
     // The web build's Firebase options, a build-time setting; the preview uses its stand-in instead.
     __FIREBASE_OPTIONS__: JSON.stringify(firebaseOptions(mode)),
   },

@@ -5,7 +5,7 @@ import { webViewPlugin } from './tools/webview-plugin.ts';
 
 export default defineConfig({
   plugins: [appConfigPlugin(), activityIconsPlugin(), webViewPlugin()],
-  define: { __PREVIEW__: 'false', __FIREBASE_OPTIONS__: 'null' },
+  define: { __PREVIEW__: 'false', __NATIVE__: 'false', __FIREBASE_OPTIONS__: 'null' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     include: [

@@ -36,6 +36,11 @@ interface ChosenPlatform {
 }
 
 async function choosePlatform(): Promise<ChosenPlatform> {
+  // The native shell's binding loads only in its own bundle: the web build never names it.
+  if (__NATIVE__) {
+    const { createCapacitorPlatform } = await import('./platform/capacitor/index.ts');
+    return { platform: createCapacitorPlatform(), exposeHooks: () => {}, configData };
+  }
   if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {}, configData };
   const [
     { readPageSwitches },

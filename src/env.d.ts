@@ -8,6 +8,9 @@ declare module 'virtual:app-config' {
 /** True in the preview build and the dev server, which use the sandbox stand-ins. */
 declare const __PREVIEW__: boolean;
 
+/** True only in the bundle built for the native shell (`vite build --mode native`). */
+declare const __NATIVE__: boolean;
+
 /** The Firebase web options that the build was given, or null. */
 declare const __FIREBASE_OPTIONS__:
   | import('./platform/browser/firebase-options.ts').FirebaseWebOptions

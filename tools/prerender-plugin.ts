@@ -76,9 +76,10 @@ export function prerenderPlugin(file = defaultConfigFile): Plugin {
     name: 'prerender-initial-screen',
     apply: 'build',
     configResolved(config) {
-      // The preview stands in for an Android device unless told otherwise.
+      // The preview stands in for an Android device unless told otherwise. The native bundle is drawn for
+      // Android too, whose start adopts it; iOS draws its first screen anew, as the web's would not fit it.
       preview = config.mode === 'preview';
-      os = preview ? 'android' : 'web';
+      os = preview || config.mode === 'native' ? 'android' : 'web';
       root = config.root;
     },
     // After the build's own rewrites, which may put code at the top of a chunk.

@@ -9,6 +9,7 @@ import type {
   Orientation,
   PageReload,
   PlatformServices,
+  SystemBars,
 } from '../platform/ports.ts';
 import { type LoadFailure, LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
 import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
@@ -35,6 +36,8 @@ export interface ShellOptions {
     readonly crashReporter: Pick<CrashReporter, 'recordNavigation'>;
     readonly clock: Clock;
     readonly logs: LogSinks;
+    /** The device's own status bar, where the platform has one (native); else the page's theme colour. */
+    readonly systemBars?: SystemBars;
   };
   /** The registries and interstitial manager that the ads start-up made. */
   readonly ads: StartedAds;
@@ -190,7 +193,14 @@ export function mountShell(
   document.title = config.appName;
   // The light theme is the only one: the page behind every screen takes its background.
   document.body.style.background = argbToCss(config.theme.colorScheme.background);
-  const shell = createShell(options, options.history, options.history, showSystemBars);
+  // Only the native bundle has device bars; the web build keeps the theme colour alone.
+  const bars = __NATIVE__ ? platform.systemBars : undefined;
+  const shell = createShell(
+    options,
+    options.history,
+    options.history,
+    bars ? (style) => bars.apply(style) : showSystemBars,
+  );
   const resume = options.reload?.takeResume();
   const policy = options.reload && reloadPolicy(shell, options.reload);
   const view = (

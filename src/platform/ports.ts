@@ -148,9 +148,18 @@ export interface SystemBars {
   apply(colours: SystemBarColours): void;
 }
 
+/** Whether a remote page lets the app frame it, by its answer's headers; "unknown" when that cannot be told. */
+export type FramingVerdict = 'allowed' | 'refused' | 'unknown';
+
 export interface NetworkProbe {
   /** Whether the address answers at all; a page of another origin cannot tell its frame that it failed. */
   reachable(url: string): Promise<boolean>;
+  /**
+   * Whether the page at `url` lets the app frame it (X-Frame-Options, CSP frame-ancestors); never rejects.
+   * Absent where another origin's headers cannot be read (a browser): there the frame shows the engine's
+   * own refusal.
+   */
+  framing?(url: string): Promise<FramingVerdict>;
 }
 
 export interface HttpResponse {

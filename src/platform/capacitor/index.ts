@@ -1,5 +1,6 @@
-// The native shell's binding. Nothing in the web build imports it: Capacitor and its plugins stay out of
-// the web bundle. What no official plugin covers yet answers as the browser binding does.
+// The native shell's binding. Only the native bundle loads it: Capacitor and its plugins stay out of the
+// web bundle. What the web view does as any browser does (timers, logs, frame messages, idle time, locales)
+// is the browser binding's.
 
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
@@ -27,6 +28,7 @@ import { createNativeConsentDialog } from './consent-dialog.ts';
 import { createNativeCrashReporter } from './crash-reporter.ts';
 import { createNativeFirebase } from './firebase.ts';
 import { createNativeFlurry } from './flurry.ts';
+import { withFramingCheck } from './framing.ts';
 import { createNativeHttpClient } from './http.ts';
 import { createNativeAdLoader } from './native-ad.ts';
 import { followHostIn } from './overlay.ts';
@@ -63,6 +65,8 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
   const os = nativeOs();
   // Native ad views are kept over their host elements as the page scrolls and lays out.
   const followHost = followHostIn(window);
+  // A build made with placeholder service addresses sends nothing to them, as on the web.
+  const http = withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp));
   return {
     ...browser,
     name: 'capacitor',
@@ -74,9 +78,14 @@ export function createCapacitorPlatform(history: Pick<History, 'back'> = window.
     urlLauncher: createNativeUrlLauncher(AppLauncher, logs),
     orientation: createNativeOrientation(ScreenOrientation, logs),
     systemBars: createNativeSystemBars(StatusBar, logs),
-    network: createNativeNetwork(Network, browserNetwork, logs),
-    // A build made with placeholder service addresses sends nothing to them, as on the web.
-    http: withoutPlaceholderHosts(createNativeHttpClient(CapacitorHttp)),
+    // A remote page that refuses framing is told by its headers, which the native HTTP stack reads.
+    network: withFramingCheck(
+      createNativeNetwork(Network, browserNetwork, logs),
+      http,
+      browser.appAddress,
+      logs,
+    ),
+    http,
     flurry: createNativeFlurry(QuorvelNative, os, logs),
     adSdks: {
       admob: createNativeAdMob(AdMob, logs, {

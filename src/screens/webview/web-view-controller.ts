@@ -61,6 +61,9 @@ export interface ControllerOptions {
   readonly clock: Clock;
 }
 
+/** The load error of a remote page whose headers refuse framing by the app. */
+export const FRAMING_REFUSED = -1103;
+
 // Nothing at the app's origin ever gets its origin back: asset pages run opaque, reaching neither the
 // app's page nor its storage.
 export const assetSandbox = 'allow-scripts allow-forms';
@@ -414,12 +417,16 @@ export class WebViewController {
         // is still loading, its load could pass for the new page's: the frame waits for that load (or the
         // probe's answer, whichever comes first). Otherwise it goes at once, and the probe runs beside it.
         if (!this.frameLoading) this.send(pending);
+        // Where the platform reads the page's headers, a page that refuses to be framed is told beside the load.
+        const framing = network.framing?.(address.href);
         const reachable = await network.reachable(address.href);
         // A later load has taken the frame meanwhile: this answer is about a page no longer wanted.
         if (this.disposed || this.token !== token) return;
         // The frame may have shown the browser's own error document already; the app's error page replaces it.
         if (!reachable) return this.fail(entry, -2, 'net::ERR_INTERNET_DISCONNECTED');
         if (!pending.sent) this.send(pending);
+        if (framing && (await framing) === 'refused' && !this.disposed && this.token === token)
+          this.fail(entry, FRAMING_REFUSED, 'The page does not allow the app to show it');
         return;
       }
       case 'other':

@@ -23,6 +23,7 @@ import {
   pullReleased,
 } from './page-model.ts';
 import { appOriginAt, assetExists, WebView } from './web-view.tsx';
+import { FRAMING_REFUSED } from './web-view-controller.ts';
 import './web-view-screen.css';
 
 export { keepFrameReady } from './web-view.tsx';
@@ -75,6 +76,24 @@ export function linkActions(scope: RootScope): LinkActions {
       (address) => developerLog(`Not launched: too many launches from this page at once: ${address}`),
     ),
     developerLog,
+  };
+}
+
+/**
+ * A failed load shows the error page. A page that refuses to be framed also goes to the browser when its
+ * activity sends web links there; the error page stays beneath, in place of the engine's refusal.
+ */
+export function pageLoadFailed(
+  model: PageModel,
+  descriptor: Pick<WebPageDescriptor, 'openWebLinksExternally'>,
+  launchExternal: (address: string) => Promise<void>,
+): (url: string, code: number) => void {
+  return (url, code) => {
+    if (code === FRAMING_REFUSED && descriptor.openWebLinksExternally)
+      launchExternal(url).catch((error: unknown) =>
+        developerLog(`The page could not be opened in the browser: ${String(error)}`),
+      );
+    loadFailed(model, errorPageAsset);
   };
 }
 
@@ -142,7 +161,7 @@ export function WebViewScreen({ descriptor }: { descriptor: WebPageDescriptor })
             },
             onProgress: (percent) => progressChanged(model, percent),
             onLoadStop: () => loadStopped(model),
-            onLoadError: () => loadFailed(model, errorPageAsset),
+            onLoadError: pageLoadFailed(model, descriptor, links.launchExternal),
             onNavigationRequest: ({ address, userActivated }) =>
               decideNavigation(address, descriptor, userActivated ? links : withoutGesture),
             onPull: (distance) => {

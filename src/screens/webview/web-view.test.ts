@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../../../tests/fakes/manual-clock.ts';
+import type { FramingVerdict, NetworkProbe } from '../../platform/ports.ts';
 import { GREETING_GRACE_MS } from './document-approval.ts';
 import { archivePolicy, bridgeTag, loadParam } from './frame-bridge.ts';
 import {
@@ -13,6 +14,7 @@ import {
 import { createAppOrigin, resolveAddress } from './web-address.ts';
 import {
   assetSandbox,
+  FRAMING_REFUSED,
   type NavigationRequest,
   pageTitle,
   remoteSandbox,
@@ -36,7 +38,11 @@ function untag(url: string): { url: string; tag: string | undefined } {
   return found ? { url: url.replace(found[0], ''), tag: found[1] } : { url, tag: undefined };
 }
 
-function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {} as WebViewEvents } = {}) {
+function setUp({
+  reachable = (_url: string) => Promise.resolve(true),
+  framing = undefined as NetworkProbe['framing'],
+  events = {} as WebViewEvents,
+} = {}) {
   const frame: string[] = [];
   const shown: { url: string; sandbox: string }[] = [];
   /** The load tag of each address the frame was sent to, in order. */
@@ -65,7 +71,7 @@ function setUp({ reachable = (_url: string) => Promise.resolve(true), events = {
       post: (message) => void posted.push(message),
     },
     events,
-    network: { reachable },
+    network: framing ? { reachable, framing } : { reachable },
     app,
     history: {
       get length() {
@@ -253,6 +259,48 @@ describe('web view controller', () => {
     await settle();
     expect(frame).toEqual(['remote https://docs.example/viewer']);
     expect(stops).toEqual(['https://docs.example/viewer']);
+  });
+
+  it.each<[FramingVerdict, 'before' | 'after', string[]]>([
+    ['refused', 'before', [`https://docs.example/viewer ${FRAMING_REFUSED}`]],
+    ['refused', 'after', [`https://docs.example/viewer ${FRAMING_REFUSED}`]],
+    ['allowed', 'after', []],
+    ['unknown', 'after', []],
+  ])('a page whose headers say framing is %s, told %s the frame loaded', async (verdict, when, expected) => {
+    let answer: (value: FramingVerdict) => void = () => {};
+    const failures: string[] = [];
+    const asked: string[] = [];
+    const { controller, frame, land } = setUp({
+      framing: (url) => {
+        asked.push(url);
+        return new Promise((resolve) => (answer = resolve));
+      },
+      events: { onLoadError: (u, code) => void failures.push(`${u} ${code}`) },
+    });
+    controller.loadUrl('https://docs.example/viewer');
+    if (when === 'after') land();
+    answer(verdict);
+    await settle();
+    if (when === 'before') land();
+    // The check asks for the very address the frame was sent to, once.
+    expect(asked).toEqual(['https://docs.example/viewer']);
+    expect(frame[0]).toBe('remote https://docs.example/viewer');
+    expect(failures).toEqual(expected);
+  });
+
+  it('drops a framing refusal about a load that a later one replaced', async () => {
+    let answer: (value: FramingVerdict) => void = () => {};
+    const failures: string[] = [];
+    const { controller, land } = setUp({
+      framing: () => new Promise((resolve) => (answer = resolve)),
+      events: { onLoadError: (u) => void failures.push(u) },
+    });
+    controller.loadUrl('https://docs.example/slow');
+    land();
+    controller.loadAsset(INDEX);
+    answer('refused');
+    await settle();
+    expect(failures).toEqual([]);
   });
 
   it.each([

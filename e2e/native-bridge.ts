@@ -1,0 +1,363 @@
+// A fake native shell for the native bundle: Chromium runs dist-native at the Android local server's
+// origin, with a `window.Capacitor` whose plugins answer from a table and record every call in
+// `window.__journal`, as the preview's stand-ins do. Nothing here starts a server: the origin's files are
+// fulfilled from dist-native by a route.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import type { AppConfigData } from '../generated/schema.ts';
+import { secretValues } from '../src/core/secrets.ts';
+import type { JournalEntry } from '../src/platform/preview/journal.ts';
+
+export { expect } from '@playwright/test';
+
+/** The Android shell's local server; the app's address is its root. */
+export const NATIVE_ORIGIN = 'https://localhost';
+
+/**
+ * The plugins the native projects register, each with its methods: "promise" methods answer once, through
+ * the table; "callback" methods (every plugin's `addListener`) hand their callback to the fake, which
+ * answers with a callback id and calls it for each event a test emits.
+ */
+export type PluginHeaders = Readonly<
+  Record<string, { promise?: readonly string[]; callback?: readonly string[] }>
+>;
+
+/**
+ * One answer of the table: the first row whose call (`Plugin.method`, or a Cordova plugin's
+ * `Service.action`) and `match` fit is taken.
+ */
+export interface AnswerRow {
+  readonly call: string;
+  /** Fields that the call's options must hold, compared as JSON; absent, any options fit. */
+  readonly match?: Readonly<Record<string, unknown>>;
+  /** What the call resolves with (or, for a callback method, what its callback gets once). */
+  readonly resolve?: unknown;
+  /** Rejects with an error of this message instead. */
+  readonly reject?: string;
+  /** Never answers, as a native call that hangs. */
+  readonly never?: true;
+}
+
+export interface BridgeOptions {
+  readonly plugins: PluginHeaders;
+  /** Rows asked first to last; a call that no row fits resolves with `{}`. */
+  readonly answers: readonly AnswerRow[];
+  /** What the native preference store holds at start, by full key. */
+  readonly preferences: Readonly<Record<string, string>>;
+  /** Texts the journal writes as `<redacted>` wherever a call carries them, longest first. */
+  readonly secrets: readonly string[];
+}
+
+/** The official plugins and their methods, as their native sides declare them. */
+export const OFFICIAL_PLUGINS: PluginHeaders = {
+  App: {
+    promise: [
+      'exitApp',
+      'getInfo',
+      'getState',
+      'getLaunchUrl',
+      'minimizeApp',
+      'removeListener',
+      'removeAllListeners',
+    ],
+    callback: ['addListener'],
+  },
+  AppLauncher: { promise: ['canOpenUrl', 'openUrl'] },
+  CapacitorHttp: { promise: ['request', 'get', 'post', 'put', 'patch', 'delete'] },
+  Device: { promise: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'] },
+  Network: { promise: ['getStatus', 'removeAllListeners'], callback: ['addListener'] },
+  Preferences: { promise: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'] },
+  ScreenOrientation: {
+    promise: ['orientation', 'lock', 'unlock', 'removeAllListeners'],
+    callback: ['addListener'],
+  },
+  Share: { promise: ['canShare', 'share'] },
+  StatusBar: {
+    promise: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+  },
+};
+
+/** Answers a device gives without being asked anything special. */
+export const DEVICE_ANSWERS: readonly AnswerRow[] = [
+  { call: 'App.getState', resolve: { isActive: true } },
+  {
+    call: 'Device.getInfo',
+    resolve: { platform: 'android', operatingSystem: 'android', androidSDKVersion: 34 },
+  },
+  { call: 'Network.getStatus', resolve: { connected: true, connectionType: 'wifi' } },
+  { call: 'AppLauncher.canOpenUrl', resolve: { value: true } },
+  { call: 'AppLauncher.openUrl', resolve: { completed: true } },
+];
+
+/** A user who has seen the launch notice, so that it does not cover the first screen. */
+export const RETURNING_USER_PREFERENCES: Readonly<Record<string, string>> = {
+  'fernquiz.launchNoticeShown': '{"t":"bool","v":true}',
+};
+
+/** Installs the fake in the app's own document, before any of its scripts run. */
+function installBridge({ plugins, answers, preferences, secrets }: BridgeOptions): void {
+  if (window.top !== window) return;
+  type Callback = (data: unknown, error?: unknown) => void;
+  const journal: JournalEntry[] = [];
+  const listeners = new Map<string, { plugin: string; event: string; callback: Callback }>();
+  const store = new Map(Object.entries(preferences));
+  let nextId = 0;
+  // Keys and unit ids never reach the journal, whatever a call carries them in.
+  const scrub = (value: unknown): unknown => {
+    if (typeof value === 'string')
+      return secrets.reduce((text, secret) => text.split(secret).join('<redacted>'), value);
+    if (Array.isArray(value)) return value.map(scrub);
+    if (typeof value === 'object' && value !== null)
+      return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, scrub(v)]));
+    return value;
+  };
+  const record = (service: string, call: string, args: unknown) =>
+    journal.push({
+      at: Date.now(),
+      service,
+      call,
+      args: typeof args === 'object' && args !== null ? (scrub(args) as Record<string, unknown>) : {},
+    });
+  const fits = (row: AnswerRow, call: string, options: unknown) =>
+    row.call === call &&
+    Object.entries(row.match ?? {}).every(
+      ([key, value]) =>
+        JSON.stringify((options as Record<string, unknown> | undefined)?.[key]) === JSON.stringify(value),
+    );
+  // The native store keeps what the app writes, as the device's does.
+  const preferenceCall = (method: string, options: Record<string, unknown>): unknown => {
+    const key = String(options.key ?? '');
+    if (method === 'keys') return { keys: [...store.keys()] };
+    if (method === 'get') return { value: store.get(key) ?? null };
+    if (method === 'set') store.set(key, String(options.value));
+    if (method === 'remove') store.delete(key);
+    return {};
+  };
+  const answer = (plugin: string, method: string, options: unknown): Promise<unknown> => {
+    const row = answers.find((r) => fits(r, `${plugin}.${method}`, options));
+    if (row?.never) return new Promise(() => {});
+    if (row?.reject !== undefined) return Promise.reject(new Error(row.reject));
+    if (row) return Promise.resolve(structuredClone(row.resolve ?? {}));
+    if (plugin === 'Preferences')
+      return Promise.resolve(preferenceCall(method, (options ?? {}) as Record<string, unknown>));
+    if (method === 'removeListener') {
+      listeners.delete(String((options as { callbackId?: unknown })?.callbackId));
+    }
+    return Promise.resolve({});
+  };
+  const win = window as unknown as Record<string, unknown>;
+  // @capacitor/core names the platform Android when the page has this bridge object.
+  win.androidBridge = {};
+  win.Capacitor = {
+    PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+      name,
+      methods: [
+        ...(methods.promise ?? []).map((m) => ({ name: m, rtype: 'promise' })),
+        ...(methods.callback ?? []).map((m) => ({ name: m, rtype: 'callback' })),
+      ],
+    })),
+    nativePromise(plugin: string, method: string, options: unknown) {
+      record(plugin, method, options);
+      return answer(plugin, method, options);
+    },
+    nativeCallback(plugin: string, method: string, options: unknown, callback: Callback) {
+      record(plugin, method, options);
+      const id = `cb${++nextId}`;
+      if (method === 'addListener') {
+        listeners.set(id, {
+          plugin,
+          event: String((options as { eventName?: unknown })?.eventName),
+          callback,
+        });
+      } else {
+        void answer(plugin, method, options).then(
+          (data) => callback(data),
+          (error: Error) => callback(undefined, { message: error.message }),
+        );
+      }
+      return id;
+    },
+  };
+  // Cordova plugins call `cordova.exec`. A call is answered only by a row of its `Service.action` (matched
+  // on `{ args }`); its success callback stays, as a plugin's kept callback does, for `emit(service, action)`.
+  win.cordova = {
+    exec(
+      success: ((data: unknown) => void) | undefined,
+      failure: ((error: unknown) => void) | undefined,
+      service: string,
+      action: string,
+      args: unknown[] = [],
+    ) {
+      record(service, action, { args });
+      listeners.set(`cb${++nextId}`, { plugin: service, event: action, callback: (data) => success?.(data) });
+      const row = answers.find((r) => fits(r, `${service}.${action}`, { args }));
+      if (!row || row.never) return;
+      if (row.reject !== undefined) failure?.(row.reject);
+      else success?.(structuredClone(row.resolve ?? {}));
+    },
+  };
+  Object.defineProperty(window, '__journal', { get: () => journal });
+  win.__nativeBridge = {
+    /** Calls every listener of `plugin`'s `event` with `data`; answers how many heard it. */
+    emit(plugin: string, event: string, data: unknown) {
+      let heard = 0;
+      for (const listener of [...listeners.values()]) {
+        if (listener.plugin !== plugin || listener.event !== event) continue;
+        heard++;
+        listener.callback(structuredClone(data));
+      }
+      return heard;
+    },
+  };
+}
+
+/** The build's service keys and unit ids, in every form an address may carry them, longest first. */
+export function configSecrets(): string[] {
+  const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8')) as AppConfigData;
+  const forms = secretValues(config)
+    .filter((value) => value.length >= 6)
+    .flatMap((value) => [value, encodeURIComponent(value)]);
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+};
+
+const bundleRoot = resolve('dist-native');
+
+/**
+ * The bundle the native shell would carry. It must be the one built from this tree: `npm test` builds it
+ * (through the native check) before the e2e run; a standalone run says how to make it instead of testing
+ * whatever an older build left.
+ */
+function nativeBundle(): string {
+  const index = join(bundleRoot, 'index.html');
+  const rebuild = 'run `npx vite build --mode native` before the native e2e tests';
+  if (!existsSync(index)) throw new Error(`dist-native/ is missing: ${rebuild}`);
+  const built = statSync(index).mtimeMs;
+  const newer = sources().find(([, changed]) => changed > built);
+  if (newer) throw new Error(`dist-native/ is older than ${newer[0]}: ${rebuild}`);
+  return bundleRoot;
+}
+
+/** What the bundle is built from, each with when it last changed. */
+function sources(): [string, number][] {
+  const found: [string, number][] = [];
+  const walk = (path: string) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (!stat.isDirectory()) {
+      // Notes and unit tests are not part of the bundle.
+      if (!/(\.md|\.test\.tsx?)$/.test(path)) found.push([path, stat.mtimeMs]);
+      return;
+    }
+    for (const name of readdirSync(path)) walk(join(path, name));
+  };
+  for (const path of ['src', 'generated', 'index.html', 'vite.config.ts']) walk(path);
+  return found;
+}
+
+/** The file under dist-native that a local-server address names, or undefined for none. */
+function fileFor(address: string): string | undefined {
+  const { pathname } = new URL(address);
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  const file = normalize(join(bundleRoot, path.endsWith('/') ? `${path}index.html` : path));
+  if (file !== bundleRoot && !file.startsWith(bundleRoot + sep)) return undefined;
+  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
+/** Serves dist-native at the local server's origin; the server answers 404 for what the bundle lacks. */
+async function serveBundle(page: Page): Promise<void> {
+  await page.route(`${NATIVE_ORIGIN}/**`, (route) => {
+    const file = fileFor(route.request().url());
+    if (!file) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({
+      status: 200,
+      contentType: contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
+  });
+}
+
+/**
+ * The native tests' fixture. Every request beyond the local server fails as offline unless a test routes
+ * it; `nativeAnswers` rows come before the device's defaults, so a test overrides any answer by adding one.
+ */
+export const test = base.extend<{
+  nativeAnswers: readonly AnswerRow[];
+  nativePlugins: PluginHeaders;
+  nativePreferences: Readonly<Record<string, string>>;
+  // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture hands its tests no value.
+  nativeShell: void;
+}>({
+  nativeAnswers: [[], { option: true }],
+  nativePlugins: [OFFICIAL_PLUGINS, { option: true }],
+  nativePreferences: [RETURNING_USER_PREFERENCES, { option: true }],
+  nativeShell: [
+    async ({ context, page, nativeAnswers, nativePlugins, nativePreferences }, use) => {
+      nativeBundle();
+      await context.route(/^https?:\/\//, (route) => route.abort('internetdisconnected'));
+      await serveBundle(page);
+      await context.addInitScript(installBridge, {
+        plugins: nativePlugins,
+        answers: [...nativeAnswers, ...DEVICE_ANSWERS],
+        preferences: nativePreferences,
+        secrets: configSecrets(),
+      } satisfies BridgeOptions);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the app as the shell's web view does, at the local server's root. */
+export async function openNativeApp(page: Page): Promise<void> {
+  await page.goto(`${NATIVE_ORIGIN}/`);
+}
+
+/** Emits a plugin event to the app's listeners, as the native side does; answers how many heard it. */
+export function emitNative(page: Page, plugin: string, event: string, data: unknown = {}): Promise<number> {
+  return page.evaluate(
+    ([p, e, d]) =>
+      (
+        window as unknown as { __nativeBridge: { emit(p: string, e: string, d: unknown): number } }
+      ).__nativeBridge.emit(p as string, e as string, d),
+    [plugin, event, data] as const,
+  );
+}
+
+/** Every journaled call of `plugin`, oldest first, as `Plugin.method` with its options. */
+export async function nativeCalls(
+  page: Page,
+  plugin?: string,
+): Promise<{ call: string; args: Record<string, unknown> }[]> {
+  const entries = await page.evaluate(
+    () => (window as unknown as { __journal?: JournalEntry[] }).__journal ?? [],
+  );
+  return entries
+    .filter((e) => plugin === undefined || e.service === plugin)
+    .map((e) => ({ call: `${e.service}.${e.call}`, args: e.args }));
+}

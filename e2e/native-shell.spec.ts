@@ -1,0 +1,216 @@
+import type { Page } from '@playwright/test';
+import { drawn } from './frames.ts';
+import { ANALOGY, expectIsolated, hostile, settledOn } from './isolation.ts';
+import {
+  configSecrets,
+  emitNative,
+  expect,
+  NATIVE_ORIGIN,
+  nativeCalls,
+  openNativeApp,
+  test,
+} from './native-bridge.ts';
+
+// The native bundle in Chromium, over the fake bridge: the Capacitor binding's plugin calls are journaled.
+
+const HOME_BAR = '#1531DA';
+const SERIES_BAR = '#1B1BD2';
+const KERALA =
+  'https://docs.google.com/viewer?embedded=true&url=https%3A%2F%2Fdocs.fernquiz.example%2Fmat%2Fkerala-solved-paper.pdf';
+
+/** The colours the status bar was given, in order. */
+async function barColours(page: Page): Promise<unknown[]> {
+  return (await nativeCalls(page, 'StatusBar'))
+    .filter((c) => c.call === 'StatusBar.setBackgroundColor')
+    .map((c) => c.args.color);
+}
+
+async function openHome(page: Page) {
+  await openNativeApp(page);
+  await expect(page.getByRole('button', { name: 'Series', exact: true })).toBeVisible();
+  await expect.poll(() => barColours(page)).toEqual([HOME_BAR]);
+}
+
+test('starts the binding: back button first, the store opened before the first screen styles the bar', async ({
+  page,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (request) => sent.push(request.url()));
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await openHome(page);
+  const calls = (await nativeCalls(page)).map((c) => c.call);
+  const at = (call: string) => calls.indexOf(call);
+  expect(calls[0]).toBe('App.addListener');
+  expect((await nativeCalls(page, 'App'))[0]?.args).toEqual({ eventName: 'backButton' });
+  expect(at('Preferences.keys')).toBeGreaterThan(0);
+  expect(at('Preferences.keys')).toBeLessThan(at('Preferences.get'));
+  expect(at('Preferences.get')).toBeLessThan(at('StatusBar.setBackgroundColor'));
+  expect(calls).toContain('ScreenOrientation.unlock');
+  expect((await nativeCalls(page, 'StatusBar')).map((c) => c.args)).toEqual([
+    { color: HOME_BAR },
+    { style: 'DARK' },
+  ]);
+  // The ping goes to the HTTP port, never to the page's fetch; this build's service address is a
+  // placeholder, which the port refuses before any transport.
+  await expect.poll(() => logged.some((line) => /^Ping failed: .*placeholder host/.test(line))).toBe(true);
+  expect(sent.filter((url) => url.includes('/v3/ping/'))).toEqual([]);
+  expect(calls.filter((c) => c.startsWith('CapacitorHttp.'))).toEqual([]);
+});
+
+test('the bridge journals no key or unit id that a call carries', async ({ page }) => {
+  await openHome(page);
+  const [secret] = configSecrets();
+  await page.evaluate(
+    (text) =>
+      (
+        window as unknown as {
+          Capacitor: { nativePromise(p: string, m: string, o: unknown): Promise<unknown> };
+        }
+      ).Capacitor.nativePromise('Share', 'share', { text: `key ${text}`, list: [text] }),
+    secret,
+  );
+  const journaled = JSON.stringify(await nativeCalls(page));
+  for (const value of configSecrets()) expect(journaled).not.toContain(value);
+  expect((await nativeCalls(page, 'Share')).at(-1)?.args).toEqual({
+    text: 'key <redacted>',
+    list: ['<redacted>'],
+  });
+});
+
+test('the back button on the initial route leaves the app', async ({ page }) => {
+  await openHome(page);
+  expect(await emitNative(page, 'App', 'backButton', { canGoBack: false })).toBe(1);
+  await expect.poll(async () => (await nativeCalls(page, 'App')).map((c) => c.call)).toContain('App.exitApp');
+});
+
+test('a pushed screen pops on back, and the status bar takes each screen’s colours', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Series', exact: true }).click();
+  await expect(page.getByRole('main', { name: 'Series' })).toBeVisible();
+  await expect.poll(() => barColours(page)).toEqual([HOME_BAR, SERIES_BAR]);
+  await emitNative(page, 'App', 'backButton', { canGoBack: true });
+  await expect(page.getByRole('button', { name: 'Series', exact: true })).toBeVisible();
+  await expect.poll(() => barColours(page)).toEqual([HOME_BAR, SERIES_BAR, HOME_BAR]);
+  expect((await nativeCalls(page, 'App')).map((c) => c.call)).not.toContain('App.exitApp');
+});
+
+async function openAnalogy(page: Page) {
+  await openHome(page);
+  await page.evaluate(() => localStorage.setItem('isolation-probe', 'kept'));
+  await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+  await expect(
+    page.frameLocator('iframe[title="Analogy"]:visible').getByRole('heading', { level: 1, name: 'Analogy' }),
+  ).toBeVisible();
+  await drawn(page, ANALOGY);
+}
+
+test('an archive page loads from the local server, framed without an origin', async ({ page }) => {
+  await openAnalogy(page);
+  const frame = page.frames().find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`));
+  expect(new URL(frame?.url() ?? '').origin).toBe(NATIVE_ORIGIN);
+  await expectIsolated(page);
+});
+
+test.describe('a bridge message from an archive page at the local server', () => {
+  // iOS's capacitor://localhost cannot be served in Chromium; at Android's origin its addresses are another
+  // scheme, which no frame shows.
+  const addresses = [
+    ...hostile(NATIVE_ORIGIN),
+    'capacitor://localhost/',
+    'capacitor://localhost/index.html',
+    `capacitor://localhost/downloaded_assets/${ANALOGY}/index.html`,
+  ];
+  for (const [i, address] of addresses.entries()) {
+    test(`hostile address ${i + 1}: ${JSON.stringify(address)}`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openAnalogy(page);
+      await page
+        .frames()
+        .find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`))
+        ?.evaluate((target) => {
+          (document.querySelector('h1') as HTMLElement).textContent = 'Asking';
+          const load = new URLSearchParams(location.search).get('quorvel-load');
+          window.parent.postMessage(
+            { bridge: 'quorvel-webview', load, type: 'navigate', url: target, activated: true },
+            '*',
+          );
+        }, address);
+      await settledOn(page, 'Analogy', 'Asking');
+      await expectIsolated(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a remote page', () => {
+  const cases = [
+    ['X-Frame-Options DENY', { 'X-Frame-Options': 'DENY' }, 'refused'],
+    ["frame-ancestors 'self'", { 'Content-Security-Policy': "frame-ancestors 'self'" }, 'refused'],
+    [
+      'frame-ancestors naming the app',
+      { 'Content-Security-Policy': `frame-ancestors ${NATIVE_ORIGIN}` },
+      'shown',
+    ],
+  ] as const;
+  for (const [name, headers, outcome] of cases) {
+    test.describe(`answered with ${name}`, () => {
+      test.use({
+        nativeAnswers: [
+          { call: 'CapacitorHttp.get', match: { url: KERALA }, resolve: { status: 200, headers, data: '' } },
+        ],
+      });
+      test(`is ${outcome === 'shown' ? 'shown' : 'replaced by the error page'}`, async ({ page }) => {
+        // The frame's own load gets the same headers, so the engine enforces them as a device's would.
+        await page.route('https://docs.google.com/**', (route) =>
+          route.fulfill({ contentType: 'text/html', headers, body: '<!doctype html><h1>Solved paper</h1>' }),
+        );
+        await openHome(page);
+        await page.getByRole('button', { name: 'Solved Questions' }).click();
+        await page.getByRole('button', { name: 'Kerala' }).click();
+        const heading = page
+          .frameLocator('iframe[title="Kerala"]:visible')
+          .getByRole('heading', { level: 1 });
+        await expect(heading).toHaveText(outcome === 'shown' ? 'Solved paper' : /could not be loaded/);
+        expect((await nativeCalls(page, 'CapacitorHttp')).map((c) => c.args.url)).toEqual([KERALA]);
+      });
+    });
+  }
+});
+
+test.describe('a Cordova plugin over the bridge', () => {
+  test.use({ nativeAnswers: [{ call: 'Echo.ask', match: { args: ['hello'] }, resolve: { said: 'hello' } }] });
+  test('is journaled, answered from its row, and hears the events emitted to it', async ({ page }) => {
+    await openHome(page);
+    const answered = await page.evaluate(() => {
+      type Exec = (
+        ok: (d: unknown) => void,
+        no: (e: unknown) => void,
+        s: string,
+        a: string,
+        x: unknown[],
+      ) => void;
+      const { exec } = (window as unknown as { cordova: { exec: Exec } }).cordova;
+      const heard: unknown[] = [];
+      (window as unknown as { heard: unknown[] }).heard = heard;
+      exec(
+        (d) => heard.push(d),
+        () => {},
+        'Echo',
+        'observe',
+        [],
+      );
+      return new Promise((resolve, reject) => exec(resolve, reject, 'Echo', 'ask', ['hello']));
+    });
+    expect(answered).toEqual({ said: 'hello' });
+    expect(await emitNative(page, 'Echo', 'observe', { opened: 'about' })).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
+      { opened: 'about' },
+    ]);
+    expect((await nativeCalls(page, 'Echo')).map((c) => [c.call, c.args])).toEqual([
+      ['Echo.observe', { args: [] }],
+      ['Echo.ask', { args: ['hello'] }],
+    ]);
+  });
+});
