@@ -11,6 +11,16 @@ const config = JSON.parse(readFileSync('generated/app-config.json', 'utf8')) as 
   versionCode: number;
 };
 
+const MANIFEST = `<application>
+  <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-1~2" />
+  <meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true" />
+</application>`;
+const INFO_PLIST = `<dict>
+  <key>GADApplicationIdentifier</key> <string>ca-app-pub-1~3</string>
+  <key>NSUserTrackingUsageDescription</key> <string>Ads suited to you.</string>
+  <key>OneSignal_suppress_launch_urls</key> <true/>
+</dict>`;
+
 // A project with one plugin, `@acme/torch`, whose Swift class has an Objective-C name of its own, registered
 // everywhere the way `cap sync` writes it; `core` declares no native sources and is no plugin.
 function project(): Record<string, string> {
@@ -34,6 +44,8 @@ function project(): Record<string, string> {
     'ios/App/App/capacitor.config.json': JSON.stringify({ packageClassList: ['ACMETorchPlugin'] }),
     'ios/App/CapApp-SPM/Package.swift':
       '.package(name: "AcmeTorch", path: "../../../node_modules/@acme/torch"),',
+    'android/app/src/main/AndroidManifest.xml': MANIFEST,
+    'ios/App/App/Info.plist': INFO_PLIST,
     'ios/App/App.xcodeproj/project.pbxproj': [1, 2]
       .map(
         () => `MARKETING_VERSION = ${config.appVersion};\nCURRENT_PROJECT_VERSION = ${config.versionCode};\n`,
@@ -96,6 +108,31 @@ describe('nativeProblems', () => {
       'ios/App/App.xcodeproj/project.pbxproj',
       `MARKETING_VERSION = ${config.appVersion};\nCURRENT_PROJECT_VERSION = 1;\n`,
       'ios project: not version',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      MANIFEST.replace('ca-app-pub-1~2', ''),
+      'AndroidManifest.xml: no com.google.android.gms.ads.APPLICATION_ID',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      MANIFEST.replace('"true"', '"false"'),
+      'AndroidManifest.xml: no com.onesignal.suppressLaunchURLs',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      INFO_PLIST.replace('GADApplicationIdentifier', 'GADIdentifier'),
+      'Info.plist: no GADApplicationIdentifier',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      INFO_PLIST.replace('Ads suited to you.', ''),
+      'Info.plist: no NSUserTrackingUsageDescription',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      INFO_PLIST.replace('<true/>', '<false/>'),
+      'Info.plist: no OneSignal_suppress_launch_urls',
     ],
   ])('names %s when it reads %j', (file, text, problem) => {
     const problems = problemsOf({ ...project(), [file]: text });

@@ -52,6 +52,51 @@ function swiftPluginClasses(dir: string): string[] {
   return names;
 }
 
+/**
+ * Settings that the SDKs read when the app starts. Without the ad SDK's application id, the Android and iOS
+ * ad SDKs stop the app at launch; without a tracking usage text, iOS ends the app when it asks for tracking;
+ * without the push SDK's switch, a notification's link opens twice.
+ */
+const LAUNCH_SETTINGS: readonly {
+  readonly file: string;
+  readonly name: string;
+  readonly pattern: RegExp;
+}[] = [
+  {
+    file: 'android/app/src/main/AndroidManifest.xml',
+    name: 'com.google.android.gms.ads.APPLICATION_ID',
+    pattern:
+      /<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-\d+~\d+"/,
+  },
+  {
+    file: 'android/app/src/main/AndroidManifest.xml',
+    name: 'com.onesignal.suppressLaunchURLs',
+    pattern: /<meta-data\s+android:name="com\.onesignal\.suppressLaunchURLs"\s+android:value="true"/,
+  },
+  {
+    file: 'ios/App/App/Info.plist',
+    name: 'GADApplicationIdentifier',
+    pattern: /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-\d+~\d+<\/string>/,
+  },
+  {
+    file: 'ios/App/App/Info.plist',
+    name: 'NSUserTrackingUsageDescription',
+    pattern: /<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<\s][^<]*<\/string>/,
+  },
+  {
+    file: 'ios/App/App/Info.plist',
+    name: 'OneSignal_suppress_launch_urls',
+    pattern: /<key>OneSignal_suppress_launch_urls<\/key>\s*<true\/>/,
+  },
+];
+
+function launchSettingProblems(root: string): string[] {
+  return LAUNCH_SETTINGS.filter(({ file, pattern }) => {
+    const path = join(root, file);
+    return !existsSync(path) || !pattern.test(readFileSync(path, 'utf8'));
+  }).map(({ file, name }) => `${file}: no ${name}`);
+}
+
 /** Every problem found in the generated projects under `root`; none when they are complete. */
 export function nativeProblems(root: string): string[] {
   const problems: string[] = [];
@@ -98,6 +143,8 @@ export function nativeProblems(root: string): string[] {
         problems.push(`${plugin.name}: none of ${classes.join(', ') || 'its classes'} in packageClassList`);
     }
   }
+
+  problems.push(...launchSettingProblems(root));
 
   const config = readAppConfigFile(join(root, 'generated/app-config.json'));
   const capacitor = readJson(join(root, 'capacitor.config.json')) as { appId?: string; appName?: string };
