@@ -27,6 +27,10 @@ function freePort(): number {
 
 process.env.E2E_PORT ??= String(freePort());
 const port = Number(process.env.E2E_PORT);
+// The production web build (dist/), for what only it does; the preview build is every other test's.
+process.env.E2E_PRODUCTION_PORT ??= String(freePort());
+const productionPort = Number(process.env.E2E_PRODUCTION_PORT);
+const productionURL = `http://127.0.0.1:${productionPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,10 +60,18 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --mode preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --mode preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${productionPort} --strictPort --bypass-lock`,
+      url: productionURL,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -2,6 +2,9 @@ import { test as base } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
+/** Where the run serves the production web build (dist/); the preview build is at the base address. */
+export const productionURL = `http://127.0.0.1:${process.env.E2E_PRODUCTION_PORT}`;
+
 /**
  * Preview switches that every test starts with unless it says otherwise (`test.use({ previewDefaults })`):
  * consent already given, so that no form covers the first screen, and no interstitial fill, so that no ad
