@@ -429,21 +429,36 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
 };
 
-const bundleRoot = resolve('dist-native');
+/**
+ * The event service address of the second native bundle, as `npm run build:native-events` sets it: not a
+ * placeholder host, which the HTTP port would refuse, and a loopback name, so that nothing could leave.
+ */
+export const EVENT_SERVICE_ADDRESS = 'https://events.localhost/';
 
 /**
- * The bundle the native shell would carry. It must be the one built from this tree: `npm test` builds it
- * (through the native check) before the e2e run; a standalone run says how to make it instead of testing
- * whatever an older build left.
+ * The native bundles and how each is built: the one the shell carries, and the same build with a real
+ * event service address in place of the generated placeholder, so that a ping leaves through the HTTP port.
  */
-function nativeBundle(): string {
-  const index = join(bundleRoot, 'index.html');
-  const rebuild = 'run `npx vite build --mode native` before the native e2e tests';
-  if (!existsSync(index)) throw new Error(`dist-native/ is missing: ${rebuild}`);
+export const NATIVE_BUNDLES = {
+  'dist-native': 'npx vite build --mode native',
+  'dist-native-events': 'npm run build:native-events',
+} as const;
+export type NativeBundle = keyof typeof NATIVE_BUNDLES;
+
+/**
+ * The bundle the native shell would carry. It must be the one built from this tree: `npm test` builds both
+ * (the first through the native check) before the e2e run; a standalone run says how to make it instead of
+ * testing whatever an older build left.
+ */
+function nativeBundle(name: NativeBundle): string {
+  const root = resolve(name);
+  const index = join(root, 'index.html');
+  const rebuild = `run \`${NATIVE_BUNDLES[name]}\` before the native e2e tests`;
+  if (!existsSync(index)) throw new Error(`${name}/ is missing: ${rebuild}`);
   const built = statSync(index).mtimeMs;
   const newer = sources().find(([, changed]) => changed > built);
-  if (newer) throw new Error(`dist-native/ is older than ${newer[0]}: ${rebuild}`);
-  return bundleRoot;
+  if (newer) throw new Error(`${name}/ is older than ${newer[0]}: ${rebuild}`);
+  return root;
 }
 
 /** What the bundle is built from, each with when it last changed. */
@@ -459,12 +474,13 @@ function sources(): [string, number][] {
     }
     for (const name of readdirSync(path)) walk(join(path, name));
   };
-  for (const path of ['src', 'generated', 'index.html', 'vite.config.ts']) walk(path);
+  for (const path of ['src', 'generated', 'index.html', 'vite.config.ts', 'tools/app-config-plugin.ts'])
+    walk(path);
   return found;
 }
 
-/** The file under dist-native that a local-server address names, or undefined for none. */
-function fileFor(address: string): string | undefined {
+/** The file under the bundle that a local-server address names, or undefined for none. */
+function fileFor(bundleRoot: string, address: string): string | undefined {
   const { pathname } = new URL(address);
   let path: string;
   try {
@@ -477,10 +493,10 @@ function fileFor(address: string): string | undefined {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
-/** Serves dist-native at the local server's origin; the server answers 404 for what the bundle lacks. */
-async function serveBundle(page: Page): Promise<void> {
+/** Serves the bundle at the local server's origin; the server answers 404 for what the bundle lacks. */
+async function serveBundle(page: Page, bundleRoot: string): Promise<void> {
   await page.route(`${NATIVE_ORIGIN}/**`, (route) => {
-    const file = fileFor(route.request().url());
+    const file = fileFor(bundleRoot, route.request().url());
     if (!file) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({
       status: 200,
@@ -499,6 +515,7 @@ export const test = base.extend<{
   nativePlugins: PluginHeaders;
   nativeCordovaPlugins: CordovaPlugins;
   nativePreferences: Readonly<Record<string, string>>;
+  nativeBundle: NativeBundle;
   // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture hands its tests no value.
   nativeShell: void;
 }>({
@@ -506,11 +523,23 @@ export const test = base.extend<{
   nativePlugins: [NATIVE_PLUGINS, { option: true }],
   nativeCordovaPlugins: [CORDOVA_PLUGINS, { option: true }],
   nativePreferences: [RETURNING_USER_PREFERENCES, { option: true }],
+  nativeBundle: ['dist-native', { option: true }],
   nativeShell: [
-    async ({ context, page, nativeAnswers, nativePlugins, nativeCordovaPlugins, nativePreferences }, use) => {
-      nativeBundle();
+    async (
+      {
+        context,
+        page,
+        nativeAnswers,
+        nativePlugins,
+        nativeCordovaPlugins,
+        nativePreferences,
+        nativeBundle: name,
+      },
+      use,
+    ) => {
+      const root = nativeBundle(name);
       await context.route(/^https?:\/\//, (route) => route.abort('internetdisconnected'));
-      await serveBundle(page);
+      await serveBundle(page, root);
       await context.addInitScript(installBridge, {
         plugins: nativePlugins,
         cordovaPlugins: nativeCordovaPlugins,

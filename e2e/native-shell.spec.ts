@@ -3,6 +3,7 @@ import { drawn } from './frames.ts';
 import { ANALOGY, expectIsolated, hostile, settledOn } from './isolation.ts';
 import {
   configSecrets,
+  EVENT_SERVICE_ADDRESS,
   emitNative,
   expect,
   NATIVE_ORIGIN,
@@ -383,4 +384,46 @@ test('a tapped notification opens the screen its data names', async ({ page }) =
   });
   expect(heard).toBe(1);
   await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+});
+
+test.describe('with a real event service address', () => {
+  test.use({
+    nativeBundle: 'dist-native-events',
+    // Playwright reads an array whose second item is an object as a fixture's value and options.
+    nativeAnswers: [
+      [
+        {
+          call: 'CapacitorHttp.get',
+          resolve: {
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+            data: { isEnabled: false },
+          },
+        },
+        { call: 'AdMob.prepareInterstitial', resolve: {} },
+      ],
+      { scope: 'test' },
+    ],
+  });
+  test('the ping goes through the native HTTP stack, and its answer switches interstitials off', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.url()));
+    const lines = consoleLines(page);
+    await openHome(page);
+    // The native side parsed the JSON on its own; the reporter reads it back as the service's text.
+    await expect.poll(() => lines.includes('{"isEnabled":false}')).toBe(true);
+    const pings = (await nativeCalls(page, 'CapacitorHttp')).map((c) => c.args);
+    expect(pings).toEqual([{ url: expect.any(String), headers: {}, responseType: 'text' }]);
+    expect(String(pings[0]?.url)).toMatch(
+      new RegExp(`^${EVENT_SERVICE_ADDRESS}v3/ping/\\?_v=3&a=<redacted>&l=1&f=0&_cb=\\d+$`),
+    );
+    expect(sent.filter((url) => url.includes('/v3/'))).toEqual([]);
+    // With the service's switch off, a loaded interstitial holds no navigation back.
+    await expect.poll(() => journaled(page)).toContain('AdMob.prepareInterstitial');
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(page.getByRole('main', { name: 'Series' })).toBeVisible();
+    expect(await journaled(page)).not.toContain('AdMob.showInterstitial');
+  });
 });
