@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { parseFirebaseOptions } from './src/platform/browser/firebase-options.ts';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
-import { appConfigPlugin, buildDsnVariable } from './tools/app-config-plugin.ts';
+import { appConfigPlugin, buildDsnVariable, buildEventServiceVariable } from './tools/app-config-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
 import { webViewPlugin } from './tools/webview-plugin.ts';
 
@@ -44,7 +44,10 @@ function firebaseOptions(mode: string) {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    appConfigPlugin(undefined, { dsn: process.env[buildDsnVariable] }),
+    appConfigPlugin(undefined, {
+      dsn: process.env[buildDsnVariable],
+      eventServiceAddress: process.env[buildEventServiceVariable],
+    }),
     activityIconsPlugin(),
     webViewPlugin(),
     prerenderPlugin(),

@@ -37,10 +37,13 @@ export interface AnswerRow {
   readonly reject?: string;
   /** Never answers, as a native call that hangs. */
   readonly never?: true;
+  /** Answers only once the test releases this name (`releaseNative`), as a person's slow reply. */
+  readonly held?: string;
 }
 
 export interface BridgeOptions {
   readonly plugins: PluginHeaders;
+  readonly cordovaPlugins: CordovaPlugins;
   /** Rows asked first to last; a call that no row fits resolves with `{}`. */
   readonly answers: readonly AnswerRow[];
   /** What the native preference store holds at start, by full key. */
@@ -78,6 +81,128 @@ export const OFFICIAL_PLUGINS: PluginHeaders = {
   },
 };
 
+/** The community, Firebase and review plugins the native projects carry, and the app's own plugin. */
+export const APP_PLUGINS: PluginHeaders = {
+  AdMob: {
+    promise: [
+      'initialize',
+      'requestTrackingAuthorization',
+      'trackingAuthorizationStatus',
+      'setApplicationMuted',
+      'setApplicationVolume',
+      'requestConsentInfo',
+      'showConsentForm',
+      'showPrivacyOptionsForm',
+      'resetConsentInfo',
+      'showBanner',
+      'hideBanner',
+      'resumeBanner',
+      'removeBanner',
+      'prepareInterstitial',
+      'showInterstitial',
+      'prepareRewardVideoAd',
+      'showRewardVideoAd',
+      'prepareRewardInterstitialAd',
+      'showRewardInterstitialAd',
+      'loadAppOpen',
+      'showAppOpen',
+      'isAppOpenLoaded',
+      'removeListener',
+      'removeAllListeners',
+    ],
+    callback: ['addListener'],
+  },
+  QuorvelNative: {
+    promise: [
+      'flurryStart',
+      'flurrySetLocationReporting',
+      'flurrySetCountBackgroundSessions',
+      'flurrySetDataSaleOptOut',
+      'flurrySetUserId',
+      'flurrySetVersionName',
+      'flurryLogEvent',
+      'appLovinInitialize',
+      'appLovinLoadInterstitial',
+      'appLovinIsInterstitialReady',
+      'appLovinShowInterstitial',
+      'appLovinCreateBanner',
+      'consentDialogActivate',
+      'consentDialogGetStatus',
+      'adMobLoadNative',
+      'showView',
+      'hideView',
+      'releaseView',
+      'removeListener',
+      'removeAllListeners',
+    ],
+    callback: ['addListener'],
+  },
+  FirebaseAnalytics: {
+    promise: [
+      'getAppInstanceId',
+      'setConsent',
+      'setUserId',
+      'setUserProperty',
+      'setCurrentScreen',
+      'logEvent',
+      'logTransaction',
+      'setSessionTimeoutDuration',
+      'setEnabled',
+      'isEnabled',
+      'resetAnalyticsData',
+      'initiateOnDeviceConversionMeasurementWithEmailAddress',
+      'initiateOnDeviceConversionMeasurementWithHashedEmailAddress',
+      'initiateOnDeviceConversionMeasurementWithHashedPhoneNumber',
+      'initiateOnDeviceConversionMeasurementWithPhoneNumber',
+    ],
+  },
+  AppReview: { promise: ['openAppStore', 'requestReview'] },
+};
+
+/** Every Capacitor plugin of the native projects. */
+export const NATIVE_PLUGINS: PluginHeaders = { ...OFFICIAL_PLUGINS, ...APP_PLUGINS };
+
+/**
+ * Cordova plugins that the shell's loader sets up on `window.plugins`, by dotted member path: "sync"
+ * members answer nothing, "promise" members answer through the table (`Plugin.member`, matched on
+ * `{ args }`), "listener" members keep their listener (second argument) for `emit(plugin, event)`, the
+ * event being their first argument.
+ */
+export type CordovaPlugins = Readonly<
+  Record<string, { sync?: readonly string[]; promise?: readonly string[]; listener?: readonly string[] }>
+>;
+
+/** The push plugin's members that the app calls. */
+export const CORDOVA_PLUGINS: CordovaPlugins = {
+  OneSignal: {
+    sync: ['initialize', 'InAppMessages.addTrigger'],
+    promise: ['Notifications.requestPermission'],
+    listener: ['Notifications.addEventListener'],
+  },
+};
+
+/**
+ * A start as on a device in a region where consent to ads is required: the form comes, the person agrees,
+ * and every SDK starts. Interstitials find no fill, so that no navigation waits for one; a test that wants
+ * one answers its load with a row of its own.
+ */
+export const AD_ANSWERS: readonly AnswerRow[] = [
+  {
+    call: 'AdMob.requestConsentInfo',
+    resolve: { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false },
+  },
+  {
+    call: 'AdMob.showConsentForm',
+    resolve: { status: 'OBTAINED', isConsentFormAvailable: true, canRequestAds: true },
+  },
+  { call: 'AdMob.trackingAuthorizationStatus', resolve: { status: 'authorized' } },
+  { call: 'QuorvelNative.appLovinInitialize', resolve: { configuration: {} } },
+  { call: 'AdMob.prepareInterstitial', reject: 'No fill' },
+  { call: 'QuorvelNative.appLovinIsInterstitialReady', resolve: { ready: false } },
+  { call: 'QuorvelNative.consentDialogGetStatus', resolve: { status: 'obtained' } },
+  { call: 'OneSignal.Notifications.requestPermission', resolve: true },
+];
+
 /** Answers a device gives without being asked anything special. */
 export const DEVICE_ANSWERS: readonly AnswerRow[] = [
   { call: 'App.getState', resolve: { isActive: true } },
@@ -96,7 +221,7 @@ export const RETURNING_USER_PREFERENCES: Readonly<Record<string, string>> = {
 };
 
 /** Installs the fake in the app's own document, before any of its scripts run. */
-function installBridge({ plugins, answers, preferences, secrets }: BridgeOptions): void {
+function installBridge({ plugins, cordovaPlugins, answers, preferences, secrets }: BridgeOptions): void {
   if (window.top !== window) return;
   type Callback = (data: unknown, error?: unknown) => void;
   const journal: JournalEntry[] = [];
@@ -134,8 +259,21 @@ function installBridge({ plugins, answers, preferences, secrets }: BridgeOptions
     if (method === 'remove') store.delete(key);
     return {};
   };
-  const answer = (plugin: string, method: string, options: unknown): Promise<unknown> => {
+  // Held answers wait for their release; a release is journaled, so that the journal shows what came after.
+  const holds = new Map<string, { released: boolean; waiting: (() => void)[] }>();
+  const holdFor = (name: string) => {
+    const hold = holds.get(name) ?? { released: false, waiting: [] };
+    holds.set(name, hold);
+    return hold;
+  };
+  const whenReleased = (row: AnswerRow | undefined): Promise<void> => {
+    if (row?.held === undefined) return Promise.resolve();
+    const hold = holdFor(row.held);
+    return hold.released ? Promise.resolve() : new Promise((resolve) => hold.waiting.push(resolve));
+  };
+  const answer = async (plugin: string, method: string, options: unknown): Promise<unknown> => {
     const row = answers.find((r) => fits(r, `${plugin}.${method}`, options));
+    await whenReleased(row);
     if (row?.never) return new Promise(() => {});
     if (row?.reject !== undefined) return Promise.reject(new Error(row.reject));
     if (row) return Promise.resolve(structuredClone(row.resolve ?? {}));
@@ -197,8 +335,58 @@ function installBridge({ plugins, answers, preferences, secrets }: BridgeOptions
       else success?.(structuredClone(row.resolve ?? {}));
     },
   };
+  // Cordova's loader has set its plugins up by the time the page's scripts run.
+  const cordovaAnswer = (plugin: string, member: string, args: unknown[]): unknown => {
+    const row = answers.find((r) => fits(r, `${plugin}.${member}`, { args }));
+    if (row?.never) return new Promise(() => {});
+    if (row?.reject !== undefined) return Promise.reject(new Error(row.reject));
+    return Promise.resolve(structuredClone(row?.resolve));
+  };
+  const installed: Record<string, unknown> = {};
+  for (const [plugin, members] of Object.entries(cordovaPlugins)) {
+    const root: Record<string, unknown> = {};
+    const place = (path: string, member: (...args: unknown[]) => unknown) => {
+      const names = path.split('.');
+      let at = root;
+      for (const name of names.slice(0, -1)) {
+        at[name] ??= {};
+        at = at[name] as Record<string, unknown>;
+      }
+      at[names.at(-1) as string] = member;
+    };
+    for (const path of members.sync ?? []) {
+      place(path, (...args) => {
+        record(plugin, path, { args });
+      });
+    }
+    for (const path of members.promise ?? []) {
+      place(path, (...args) => {
+        record(plugin, path, { args });
+        return cordovaAnswer(plugin, path, args);
+      });
+    }
+    for (const path of members.listener ?? []) {
+      place(path, (event, listener) => {
+        record(plugin, path, { args: [event] });
+        listeners.set(`cb${++nextId}`, {
+          plugin,
+          event: String(event),
+          callback: (data) => (listener as (d: unknown) => void)(data),
+        });
+      });
+    }
+    installed[plugin] = root;
+  }
+  win.plugins = installed;
   Object.defineProperty(window, '__journal', { get: () => journal });
   win.__nativeBridge = {
+    /** Lets the answers held under `name` go, now and from now on. */
+    release(name: string) {
+      record('Bridge', 'release', { name });
+      const hold = holdFor(name);
+      hold.released = true;
+      for (const go of hold.waiting.splice(0)) go();
+    },
     /** Calls every listener of `plugin`'s `event` with `data`; answers how many heard it. */
     emit(plugin: string, event: string, data: unknown) {
       let heard = 0;
@@ -241,21 +429,36 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
 };
 
-const bundleRoot = resolve('dist-native');
+/**
+ * The event service address of the second native bundle, as `npm run build:native-events` sets it: not a
+ * placeholder host, which the HTTP port would refuse, and a loopback name, so that nothing could leave.
+ */
+export const EVENT_SERVICE_ADDRESS = 'https://events.localhost/';
 
 /**
- * The bundle the native shell would carry. It must be the one built from this tree: `npm test` builds it
- * (through the native check) before the e2e run; a standalone run says how to make it instead of testing
- * whatever an older build left.
+ * The native bundles and how each is built: the one the shell carries, and the same build with a real
+ * event service address in place of the generated placeholder, so that a ping leaves through the HTTP port.
  */
-function nativeBundle(): string {
-  const index = join(bundleRoot, 'index.html');
-  const rebuild = 'run `npx vite build --mode native` before the native e2e tests';
-  if (!existsSync(index)) throw new Error(`dist-native/ is missing: ${rebuild}`);
+export const NATIVE_BUNDLES = {
+  'dist-native': 'npx vite build --mode native',
+  'dist-native-events': 'npm run build:native-events',
+} as const;
+export type NativeBundle = keyof typeof NATIVE_BUNDLES;
+
+/**
+ * The bundle the native shell would carry. It must be the one built from this tree: `npm test` builds both
+ * (the first through the native check) before the e2e run; a standalone run says how to make it instead of
+ * testing whatever an older build left.
+ */
+function nativeBundle(name: NativeBundle): string {
+  const root = resolve(name);
+  const index = join(root, 'index.html');
+  const rebuild = `run \`${NATIVE_BUNDLES[name]}\` before the native e2e tests`;
+  if (!existsSync(index)) throw new Error(`${name}/ is missing: ${rebuild}`);
   const built = statSync(index).mtimeMs;
   const newer = sources().find(([, changed]) => changed > built);
-  if (newer) throw new Error(`dist-native/ is older than ${newer[0]}: ${rebuild}`);
-  return bundleRoot;
+  if (newer) throw new Error(`${name}/ is older than ${newer[0]}: ${rebuild}`);
+  return root;
 }
 
 /** What the bundle is built from, each with when it last changed. */
@@ -271,12 +474,13 @@ function sources(): [string, number][] {
     }
     for (const name of readdirSync(path)) walk(join(path, name));
   };
-  for (const path of ['src', 'generated', 'index.html', 'vite.config.ts']) walk(path);
+  for (const path of ['src', 'generated', 'index.html', 'vite.config.ts', 'tools/app-config-plugin.ts'])
+    walk(path);
   return found;
 }
 
-/** The file under dist-native that a local-server address names, or undefined for none. */
-function fileFor(address: string): string | undefined {
+/** The file under the bundle that a local-server address names, or undefined for none. */
+function fileFor(bundleRoot: string, address: string): string | undefined {
   const { pathname } = new URL(address);
   let path: string;
   try {
@@ -289,10 +493,10 @@ function fileFor(address: string): string | undefined {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
-/** Serves dist-native at the local server's origin; the server answers 404 for what the bundle lacks. */
-async function serveBundle(page: Page): Promise<void> {
+/** Serves the bundle at the local server's origin; the server answers 404 for what the bundle lacks. */
+async function serveBundle(page: Page, bundleRoot: string): Promise<void> {
   await page.route(`${NATIVE_ORIGIN}/**`, (route) => {
-    const file = fileFor(route.request().url());
+    const file = fileFor(bundleRoot, route.request().url());
     if (!file) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({
       status: 200,
@@ -309,21 +513,37 @@ async function serveBundle(page: Page): Promise<void> {
 export const test = base.extend<{
   nativeAnswers: readonly AnswerRow[];
   nativePlugins: PluginHeaders;
+  nativeCordovaPlugins: CordovaPlugins;
   nativePreferences: Readonly<Record<string, string>>;
+  nativeBundle: NativeBundle;
   // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture hands its tests no value.
   nativeShell: void;
 }>({
   nativeAnswers: [[], { option: true }],
-  nativePlugins: [OFFICIAL_PLUGINS, { option: true }],
+  nativePlugins: [NATIVE_PLUGINS, { option: true }],
+  nativeCordovaPlugins: [CORDOVA_PLUGINS, { option: true }],
   nativePreferences: [RETURNING_USER_PREFERENCES, { option: true }],
+  nativeBundle: ['dist-native', { option: true }],
   nativeShell: [
-    async ({ context, page, nativeAnswers, nativePlugins, nativePreferences }, use) => {
-      nativeBundle();
+    async (
+      {
+        context,
+        page,
+        nativeAnswers,
+        nativePlugins,
+        nativeCordovaPlugins,
+        nativePreferences,
+        nativeBundle: name,
+      },
+      use,
+    ) => {
+      const root = nativeBundle(name);
       await context.route(/^https?:\/\//, (route) => route.abort('internetdisconnected'));
-      await serveBundle(page);
+      await serveBundle(page, root);
       await context.addInitScript(installBridge, {
         plugins: nativePlugins,
-        answers: [...nativeAnswers, ...DEVICE_ANSWERS],
+        cordovaPlugins: nativeCordovaPlugins,
+        answers: [...nativeAnswers, ...AD_ANSWERS, ...DEVICE_ANSWERS],
         preferences: nativePreferences,
         secrets: configSecrets(),
       } satisfies BridgeOptions);
@@ -346,6 +566,14 @@ export function emitNative(page: Page, plugin: string, event: string, data: unkn
         window as unknown as { __nativeBridge: { emit(p: string, e: string, d: unknown): number } }
       ).__nativeBridge.emit(p as string, e as string, d),
     [plugin, event, data] as const,
+  );
+}
+
+/** Lets the answers held under `name` go; the release is journaled as `Bridge.release`. */
+export function releaseNative(page: Page, name: string): Promise<void> {
+  return page.evaluate(
+    (n) => (window as unknown as { __nativeBridge: { release(n: string): void } }).__nativeBridge.release(n),
+    name,
   );
 }
 

@@ -3,11 +3,13 @@ import { drawn } from './frames.ts';
 import { ANALOGY, expectIsolated, hostile, settledOn } from './isolation.ts';
 import {
   configSecrets,
+  EVENT_SERVICE_ADDRESS,
   emitNative,
   expect,
   NATIVE_ORIGIN,
   nativeCalls,
   openNativeApp,
+  releaseNative,
   test,
 } from './native-bridge.ts';
 
@@ -212,5 +214,216 @@ test.describe('a Cordova plugin over the bridge', () => {
       ['Echo.observe', { args: [] }],
       ['Echo.ask', { args: ['hello'] }],
     ]);
+  });
+});
+
+/** The calls that ask a network for an ad. */
+const AD_REQUESTS = [
+  'AdMob.showBanner',
+  'AdMob.prepareInterstitial',
+  'AdMob.showInterstitial',
+  'QuorvelNative.adMobLoadNative',
+  'QuorvelNative.appLovinLoadInterstitial',
+  'QuorvelNative.appLovinCreateBanner',
+];
+
+async function journaled(page: Page): Promise<string[]> {
+  return (await nativeCalls(page)).map((c) => c.call);
+}
+
+/** Collects the console, so that a test can wait for the app's own log lines. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+test.describe('consent before any ad', () => {
+  test.describe('while the form is up', () => {
+    test.use({
+      nativeAnswers: [
+        {
+          call: 'AdMob.showConsentForm',
+          held: 'form',
+          resolve: { status: 'OBTAINED', isConsentFormAvailable: true, canRequestAds: true },
+        },
+      ],
+    });
+    test('the SDKs start but nothing is asked for; once the person agrees, every format is', async ({
+      page,
+    }) => {
+      await openHome(page);
+      // The AdMob start comes after the form was shown; from there on only the form holds the ads back.
+      await expect.poll(() => journaled(page)).toContain('AdMob.initialize');
+      const before = await journaled(page);
+      expect(before.indexOf('AdMob.requestConsentInfo')).toBeLessThan(
+        before.indexOf('AdMob.showConsentForm'),
+      );
+      expect(before.filter((c) => AD_REQUESTS.includes(c))).toEqual([]);
+      await releaseNative(page, 'form');
+      await expect
+        .poll(async () => new Set((await journaled(page)).filter((c) => AD_REQUESTS.includes(c))))
+        .toEqual(
+          new Set([
+            'AdMob.showBanner',
+            'AdMob.prepareInterstitial',
+            'QuorvelNative.adMobLoadNative',
+            'QuorvelNative.appLovinLoadInterstitial',
+          ]),
+        );
+      const calls = await journaled(page);
+      const answered = calls.indexOf('Bridge.release');
+      calls.forEach((call, i) => {
+        if (AD_REQUESTS.includes(call)) expect(i).toBeGreaterThan(answered);
+      });
+    });
+  });
+
+  const refusals = [
+    [
+      'closed without consent',
+      {
+        call: 'AdMob.showConsentForm',
+        resolve: { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false },
+      },
+    ],
+    ['failing', { call: 'AdMob.showConsentForm', reject: 'The form could not load' }],
+  ] as const;
+  for (const [name, row] of refusals) {
+    test.describe(`with the form ${name}`, () => {
+      test.use({ nativeAnswers: [row] });
+      test('no ad is asked for', async ({ page }) => {
+        const lines = consoleLines(page);
+        await openHome(page);
+        await expect
+          .poll(() => lines.includes('No ads are requested: consent to ads is still required'))
+          .toBe(true);
+        const calls = await journaled(page);
+        expect(calls).toContain('AdMob.showConsentForm');
+        expect(calls.filter((c) => AD_REQUESTS.includes(c))).toEqual([]);
+      });
+    });
+  }
+
+  test.describe('when the consent information cannot be had', () => {
+    test.use({ nativeAnswers: [{ call: 'AdMob.requestConsentInfo', reject: 'Offline' }] });
+    test('no form is shown and the ads start', async ({ page }) => {
+      await openHome(page);
+      await expect.poll(() => journaled(page)).toContain('AdMob.showBanner');
+      expect(await journaled(page)).not.toContain('AdMob.showConsentForm');
+    });
+  });
+});
+
+/** The margins at which the banner was asked for, and the banner calls in order. */
+async function bannerCalls(page: Page): Promise<string[]> {
+  return (await nativeCalls(page, 'AdMob'))
+    .filter((c) => /Banner$/.test(c.call))
+    .map((c) =>
+      c.call === 'AdMob.showBanner' ? `showBanner@${c.args.margin}` : c.call.slice('AdMob.'.length),
+    );
+}
+
+test('the banner moves to its strip once loaded, hides under the drawer and resumes after it', async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(page.getByRole('complementary', { name: 'Banner ad' })).toBeVisible();
+  // Asked for at the bottom of the screen first: the strip is known only once the ad is in.
+  await expect.poll(() => bannerCalls(page)).toEqual(['showBanner@0']);
+  expect(await emitNative(page, 'AdMob', 'bannerAdLoaded')).toBe(1);
+  // The strip holds it 8 above its bottom: the plugin cannot move a banner, so it is asked for there anew.
+  const moved = ['showBanner@0', 'removeBanner', 'showBanner@8'];
+  await expect.poll(() => bannerCalls(page)).toEqual(moved);
+  await emitNative(page, 'AdMob', 'bannerAdLoaded');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect.poll(() => bannerCalls(page)).toEqual([...moved, 'hideBanner']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => bannerCalls(page)).toEqual([...moved, 'hideBanner', 'resumeBanner']);
+  // A screen of another height keeps the strip at the bottom: nothing is asked for anew.
+  await page.setViewportSize({ width: 412, height: 600 });
+  await expect(page.getByRole('complementary', { name: 'Banner ad' })).toBeInViewport({ ratio: 1 });
+  expect(await bannerCalls(page)).toEqual([...moved, 'hideBanner', 'resumeBanner']);
+});
+
+test.describe('an interstitial', () => {
+  test.use({ nativeAnswers: [{ call: 'AdMob.prepareInterstitial', resolve: {} }] });
+  test('is shown before the page, counted once it has shown, and the page opens when it closes', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect.poll(() => journaled(page)).toContain('AdMob.prepareInterstitial');
+    const impressions = async () =>
+      (await nativeCalls(page, 'QuorvelNative')).filter(
+        (c) => c.call === 'QuorvelNative.flurryLogEvent' && c.args.name === 'v3-imp-interstitial-ad',
+      ).length;
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect.poll(() => journaled(page)).toContain('AdMob.showInterstitial');
+    await expect(page.getByRole('main', { name: 'Series' })).toHaveCount(0);
+    expect(await impressions()).toBe(0);
+    expect(await emitNative(page, 'AdMob', 'interstitialAdShowed')).toBe(1);
+    await expect.poll(impressions).toBe(1);
+    expect(await emitNative(page, 'AdMob', 'interstitialAdDismissed')).toBe(1);
+    await expect(page.getByRole('main', { name: 'Series' })).toBeVisible();
+    expect(await impressions()).toBe(1);
+  });
+});
+
+test('a tapped notification opens the screen its data names', async ({ page }) => {
+  await openHome(page);
+  await expect.poll(() => journaled(page)).toContain('OneSignal.Notifications.addEventListener');
+  expect(
+    (await nativeCalls(page, 'OneSignal')).find((c) => c.call.endsWith('addEventListener'))?.args,
+  ).toEqual({
+    args: ['click'],
+  });
+  const heard = await emitNative(page, 'OneSignal', 'click', {
+    notification: { additionalData: { path: 'quorvelV3://about' } },
+  });
+  expect(heard).toBe(1);
+  await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+});
+
+test.describe('with a real event service address', () => {
+  test.use({
+    nativeBundle: 'dist-native-events',
+    // Playwright reads an array whose second item is an object as a fixture's value and options.
+    nativeAnswers: [
+      [
+        {
+          call: 'CapacitorHttp.get',
+          resolve: {
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+            data: { isEnabled: false },
+          },
+        },
+        { call: 'AdMob.prepareInterstitial', resolve: {} },
+      ],
+      { scope: 'test' },
+    ],
+  });
+  test('the ping goes through the native HTTP stack, and its answer switches interstitials off', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.url()));
+    const lines = consoleLines(page);
+    await openHome(page);
+    // The native side parsed the JSON on its own; the reporter reads it back as the service's text.
+    await expect.poll(() => lines.includes('{"isEnabled":false}')).toBe(true);
+    const pings = (await nativeCalls(page, 'CapacitorHttp')).map((c) => c.args);
+    expect(pings).toEqual([{ url: expect.any(String), headers: {}, responseType: 'text' }]);
+    expect(String(pings[0]?.url)).toMatch(
+      new RegExp(`^${EVENT_SERVICE_ADDRESS}v3/ping/\\?_v=3&a=<redacted>&l=1&f=0&_cb=\\d+$`),
+    );
+    expect(sent.filter((url) => url.includes('/v3/'))).toEqual([]);
+    // With the service's switch off, a loaded interstitial holds no navigation back.
+    await expect.poll(() => journaled(page)).toContain('AdMob.prepareInterstitial');
+    await page.getByRole('button', { name: 'Series', exact: true }).click();
+    await expect(page.getByRole('main', { name: 'Series' })).toBeVisible();
+    expect(await journaled(page)).not.toContain('AdMob.showInterstitial');
   });
 });

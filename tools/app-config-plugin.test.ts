@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isReservedHost, parseDsn } from '../src/platform/dsn.ts';
-import { buildDsnVariable, withBuildDsn } from './app-config-plugin.ts';
+import {
+  buildDsnVariable,
+  buildEventServiceVariable,
+  withBuildDsn,
+  withBuildEventService,
+} from './app-config-plugin.ts';
 
 const placeholder = {
   crashReporting: { reportUserId: '482913', dsn: 'https://0@x.invalid/1' },
@@ -34,6 +39,41 @@ describe('the build-time DSN', () => {
     } catch (error) {
       expect(String(error)).not.toContain(dsn);
     }
+  });
+});
+
+describe('the build-time event service address', () => {
+  const generated = {
+    eventService: { serviceAddress: 'https://events.x.invalid/', applicationKey: 'k' },
+    appName: 'A',
+  };
+
+  it.each([undefined, ''])('keeps the generated address when the setting is %j', (address) => {
+    expect(withBuildEventService(generated, address)).toBe(generated);
+  });
+
+  it.each([
+    ['https://events.example/', 'https://events.example/'],
+    ['https://events.example', 'https://events.example/'],
+    ['https://events.example/quorvel', 'https://events.example/quorvel/'],
+    [' https://EVENTS.example:8443/', 'https://events.example:8443/'],
+  ])('puts %j in place, as %j, and changes nothing else', (address, serviceAddress) => {
+    expect(withBuildEventService(generated, address)).toEqual({
+      eventService: { serviceAddress, applicationKey: 'k' },
+      appName: 'A',
+    });
+    expect(generated.eventService.serviceAddress).toBe('https://events.x.invalid/');
+  });
+
+  it.each([
+    'http://events.example/',
+    'https://user:pass@events.example/',
+    'https://events.example/?a=1',
+    'https://events.example/#top',
+    'events.example',
+    'file:///events',
+  ])('stops the build on %j', (address) => {
+    expect(() => withBuildEventService(generated, address)).toThrow(buildEventServiceVariable);
   });
 });
 

@@ -109,16 +109,55 @@ export function withBuildDsn<T extends { crashReporting: { dsn: string } }>(
   return { ...config, crashReporting: { ...config.crashReporting, dsn } };
 }
 
+/** The environment variable from which a build takes the builder's event service address. */
+export const buildEventServiceVariable = 'FERNQUIZ_EVENT_SERVICE_ADDRESS';
+
+/**
+ * The configuration with the event service at the build's setting instead of the generated address: a
+ * plain https address (no credentials, query or fragment), as the service's own paths are joined to it.
+ */
+export function withBuildEventService<T extends { eventService: { serviceAddress: string } }>(
+  config: T,
+  address: string | undefined,
+): T {
+  if (address === undefined || address === '') return config;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(address);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    parsed?.protocol !== 'https:' ||
+    parsed.hostname === '' ||
+    parsed.username !== '' ||
+    parsed.password !== '' ||
+    parsed.search !== '' ||
+    parsed.hash !== ''
+  )
+    throw new Error(
+      `${buildEventServiceVariable} is not an https address without credentials, query or fragment`,
+    );
+  const serviceAddress = parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
+  return { ...config, eventService: { ...config.eventService, serviceAddress } };
+}
+
 export interface AppConfigPluginOptions {
   /** The real DSN, from the build's environment; the generated configuration holds a placeholder. */
   readonly dsn?: string | undefined;
+  /** Another event service address, from the build's environment; the generated one is a placeholder. */
+  readonly eventServiceAddress?: string | undefined;
 }
 
 export function appConfigPlugin(file = defaultConfigFile, options: AppConfigPluginOptions = {}): Plugin {
   let base = '/';
   let assetRoot = defaultAssetRoot;
   // The build checks the configuration against the folder that it serves the assets from.
-  const read = () => withBuildDsn(readAppConfigFile(file, assetRoot), options.dsn);
+  const read = () =>
+    withBuildEventService(
+      withBuildDsn(readAppConfigFile(file, assetRoot), options.dsn),
+      options.eventServiceAddress,
+    );
   return {
     name: 'app-config',
     configResolved(resolved) {
