@@ -60,6 +60,13 @@ describe('the Sentry adapter', () => {
     expect(typeof options.transport).toBe('function');
   });
 
+  it('keeps a text that is no DSN from the SDK, which would print it, and sends nothing', () => {
+    sentrySdk.init({ dsn: `https://${KEY}@o1.ingest.sentry.io/not-a-project` });
+    const options = sentry.init.mock.calls[0]?.[0];
+    expect(options.dsn).toBeUndefined();
+    expect(typeof options.transport).toBe('function');
+  });
+
   it.each([
     [REAL, true],
     [`http://${KEY}@127.0.0.1:9000/42`, true],

@@ -38,10 +38,12 @@ export function sdkHint(hint: CrashHint | undefined): EventHint | undefined {
 export const sentrySdk = {
   init(options) {
     const { beforeSend } = options;
-    // The SDK is given the address exactly as it was judged, not the text it was read from.
+    // The SDK is given the address exactly as it was judged, not the text it was read from. A text that is
+    // no DSN at all is kept from it: the SDK would print it whole in its complaint.
     const sendable = sendableDsn(options.dsn);
+    const parsed = options.dsn === undefined ? undefined : parseDsn(options.dsn);
     init({
-      dsn: sendable ?? options.dsn,
+      dsn: sendable ?? (parsed && formatDsn(parsed)),
       release: options.release,
       sampleRate: options.sampleRate,
       beforeSend: beforeSend
