@@ -1,6 +1,7 @@
 // What every check of a framed page's isolation shares: the hostile addresses and what isolated means.
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { drawn } from './frames.ts';
 
 export const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
 
@@ -62,4 +63,18 @@ export async function settledOn(page: Page, title: string, leaving: string) {
   const heading = page.frameLocator(`iframe[title="${title}"]:visible`).getByRole('heading', { level: 1 });
   await expect(heading).not.toHaveText(leaving);
   await expect(heading).toHaveText(/could not be loaded|^Analogy$/);
+}
+
+/**
+ * Opens the Analogy archive from the home screen that `openHome` shows, with a value in the app's storage
+ * that an isolated page must not be able to read.
+ */
+export async function openAnalogy(page: Page, openHome: () => Promise<unknown>) {
+  await openHome();
+  await page.evaluate(() => localStorage.setItem('isolation-probe', 'kept'));
+  await page.getByRole('button', { name: 'Analogy', exact: true }).click();
+  await expect(
+    page.frameLocator('iframe[title="Analogy"]:visible').getByRole('heading', { level: 1, name: 'Analogy' }),
+  ).toBeVisible();
+  await drawn(page, ANALOGY);
 }

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { drawn } from './frames.ts';
-import { ANALOGY, expectIsolated, hostile, settledOn } from './isolation.ts';
+import { ANALOGY, expectIsolated, hostile, openAnalogy, settledOn } from './isolation.ts';
 import {
   configSecrets,
   EVENT_SERVICE_ADDRESS,
@@ -97,18 +96,8 @@ test('a pushed screen pops on back, and the status bar takes each screen’s col
   expect((await nativeCalls(page, 'App')).map((c) => c.call)).not.toContain('App.exitApp');
 });
 
-async function openAnalogy(page: Page) {
-  await openHome(page);
-  await page.evaluate(() => localStorage.setItem('isolation-probe', 'kept'));
-  await page.getByRole('button', { name: 'Analogy', exact: true }).click();
-  await expect(
-    page.frameLocator('iframe[title="Analogy"]:visible').getByRole('heading', { level: 1, name: 'Analogy' }),
-  ).toBeVisible();
-  await drawn(page, ANALOGY);
-}
-
 test('an archive page loads from the local server, framed without an origin', async ({ page }) => {
-  await openAnalogy(page);
+  await openAnalogy(page, () => openHome(page));
   const frame = page.frames().find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`));
   expect(new URL(frame?.url() ?? '').origin).toBe(NATIVE_ORIGIN);
   await expectIsolated(page);
@@ -127,7 +116,7 @@ test.describe('a bridge message from an archive page at the local server', () =>
     test(`hostile address ${i + 1}: ${JSON.stringify(address)}`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await openAnalogy(page);
+      await openAnalogy(page, () => openHome(page));
       await page
         .frames()
         .find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`))

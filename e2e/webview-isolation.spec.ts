@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
 import { drawn, requestsFor } from './frames.ts';
-import { expectIsolated, hostile, settledOn } from './isolation.ts';
+import { expectIsolated, hostile, openAnalogy, settledOn } from './isolation.ts';
 import { journal } from './journal.ts';
 import { expect, test } from './test.ts';
 
@@ -51,22 +51,12 @@ function archiveFrame(page: Page): Frame {
   return frame;
 }
 
-async function openAnalogy(page: Page) {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('isolation-probe', 'kept'));
-  await page.getByRole('button', { name: 'Analogy', exact: true }).click();
-  await expect(
-    page.frameLocator('iframe[title="Analogy"]:visible').getByRole('heading', { level: 1, name: 'Analogy' }),
-  ).toBeVisible();
-  await drawn(page, ANALOGY);
-}
-
 test.describe('a bridge message from an archive page', () => {
   for (const [i, address] of hostile('http://APP').entries()) {
     test(`hostile address ${i + 1}: ${JSON.stringify(address)}`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await openAnalogy(page);
+      await openAnalogy(page, () => page.goto('/'));
       const app = new URL(page.url()).origin;
       const url = address.replaceAll('http://APP', app).replaceAll('APP', new URL(app).host);
       // The asking page is marked, so that the test sees the frame move on to another document.
@@ -131,7 +121,7 @@ test.describe('a remote page in the pop-up', () => {
 
 test.describe('archive pages keep to themselves', () => {
   test('nothing is sent to another host; the archive’s own styles and pictures load', async ({ page }) => {
-    await openAnalogy(page);
+    await openAnalogy(page, () => page.goto('/'));
     const before = received.length;
     const outcome = await archiveFrame(page).evaluate(async (target) => {
       const fetched = await fetch(`${target}/fetch`).then(
@@ -190,7 +180,7 @@ test.describe('archive pages keep to themselves', () => {
   ];
   for (const [name, script] of unasked) {
     test(`a document loaded by ${name} is replaced by the approved page`, async ({ page }) => {
-      await openAnalogy(page);
+      await openAnalogy(page, () => page.goto('/'));
       const frame = page.frameLocator('iframe[title="Analogy"]:visible');
       // The approved document is marked, so that the test sees a new one take its place.
       await archiveFrame(page).evaluate(
@@ -212,7 +202,7 @@ test.describe('archive pages keep to themselves', () => {
   }
 
   test('a refresh that a script puts in to leave stops the page', async ({ page }) => {
-    await openAnalogy(page);
+    await openAnalogy(page, () => page.goto('/'));
     const before = received.length;
     await archiveFrame(page).evaluate(async (target) => {
       const refresh = (content: string) => {
@@ -245,7 +235,7 @@ test.describe('archive pages keep to themselves', () => {
   test('a document that pushed entries of its own as it loaded is promptly replaced by the approved page', async ({
     page,
   }) => {
-    await openAnalogy(page);
+    await openAnalogy(page, () => page.goto('/'));
     await archiveFrame(page).evaluate((target) => {
       document.querySelector('h1')!.textContent = 'Asking';
       location.href = `${target}/pushing`;
@@ -260,7 +250,7 @@ test.describe('archive pages keep to themselves', () => {
   });
 
   test('an in-page link moves within the page and adds nothing to the history', async ({ page }) => {
-    await openAnalogy(page);
+    await openAnalogy(page, () => page.goto('/'));
     const content = archiveFrame(page);
     await content.evaluate(() => {
       (window as unknown as { marker: number }).marker = 1;
@@ -312,7 +302,7 @@ test.describe('launches from page content', () => {
       </script>`;
       await route.fulfill({ response, body: (await response.text()).replace('</body>', `${flood}</body>`) });
     });
-    await openAnalogy(page);
+    await openAnalogy(page, () => page.goto('/'));
     const frame = page.frameLocator('iframe[title="Analogy"]:visible');
     await frame
       .getByRole('link', { name: /word analogy/i })
@@ -422,7 +412,7 @@ test.describe('frame messages from another window', () => {
   test('a document that took an archive page’s place cannot speak for it, even on a tap inside it', async ({
     page,
   }) => {
-    await openAnalogy(page);
+    await openAnalogy(page, () => page.goto('/'));
     await archiveFrame(page).evaluate((target) => {
       location.href = `${target}/lingering`;
     }, elsewhere);
@@ -449,7 +439,7 @@ test.describe('frame messages from another window', () => {
         body: `<!doctype html><title>Offer</title><h1>Offer</h1><button onclick="${asking('parent', [archivePage('word-analogy.html')])}">Word analogies</button>`,
       }),
     );
-    await openAnalogy(page);
+    await openAnalogy(page, () => page.goto('/'));
     await page.evaluate(() =>
       (window as unknown as { __preview: { openPopup(u: string): Promise<void> } }).__preview.openPopup(
         'https://popup.example/offer',
