@@ -22,6 +22,7 @@ export function keepOffline({
   onUpdateReady = (reload: () => void) => void showUpdateNotice(reload),
   host = navigator as WorkerHost,
   workerUrl = '/sw.js',
+  reloadPage = () => window.location.reload(),
 } = {}): void {
   if (!canKeepOffline(host)) return;
   const workbox = new Workbox(workerUrl, { scope: '/' });
@@ -32,7 +33,7 @@ export function keepOffline({
     onUpdateReady(() => {
       // The waiting version takes over only when asked; the reload follows its taking control, so the
       // page never runs half on one version and half on the other.
-      workbox.addEventListener('controlling', () => window.location.reload());
+      workbox.addEventListener('controlling', () => reloadPage());
       workbox.messageSkipWaiting();
     });
   };
