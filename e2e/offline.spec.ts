@@ -1,8 +1,9 @@
 // The production web build as an installed app: after one visit it works with no network at all, it
 // reports no installability error, and a new version waits for the user to reload.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config.ts';
@@ -29,22 +30,31 @@ const types: Record<string, string> = {
  */
 async function servedBuild() {
   const root = resolve('dist');
-  let suffix = '';
+  const about = readdirSync(join(root, 'bundle')).find((name) => /^about-screen-.+\.js$/.test(name))!;
+  const renamed = 'about-screen-next.js';
+  let next = false;
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+    // The next build replaced About's chunk by one of another name: the old one is gone from the host.
+    if (next && path === `/bundle/${about}`) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    const served = next && path === `/bundle/${renamed}` ? `/bundle/${about}` : path;
+    let file = resolve(root, `.${served.endsWith('/') ? `${served}index.html` : served}`);
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile())
       file = join(root, 'index.html');
     res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', 'no-cache');
     const body = readFileSync(file);
-    res.end(path === '/sw.js' ? `${body}${suffix}` : body);
+    res.end(next && path === '/sw.js' ? body.toString().replaceAll(about, renamed) : body);
   });
   await new Promise<void>((go) => server.listen(0, '127.0.0.1', go));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     nextVersion: () => {
-      suffix = '\n// the next version\n';
+      next = true;
     },
     close: () => {
       server.closeAllConnections();
@@ -95,7 +105,7 @@ async function visitedThenOffline(page: Page, context: BrowserContext) {
 }
 
 test.describe('offline after one visit', () => {
-  test('the home grid shows with its pictures and its tiles answer', async ({ page, context }) => {
+  test('the home grid shows with every picture', async ({ page, context }) => {
     await visitedThenOffline(page, context);
     await expectPicturesShown(page);
     expectNoBrowserErrorPage(page);
@@ -128,7 +138,7 @@ test.describe('offline after one visit', () => {
 // service worker, nor that document's own requests: the archives and the error pages are in the precache,
 // but their frames are fetched from the network, so offline they show the engine's own error page.
 test.describe('offline after one visit: framed pages', () => {
-  test.fixme(true, 'a frame sandboxed to an opaque origin bypasses the service worker in Chromium');
+  test.fixme(true, 'Chromium serves no frame sandboxed to an opaque origin from a service worker');
   test('every archive in the home grid is there, each opened from the grid', async ({ page, context }) => {
     test.slow();
     expect(archives).toHaveLength(18);
@@ -169,7 +179,7 @@ test.describe('offline after one visit: framed pages', () => {
         () =>
           document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
       ),
-    ).toContain("default-src 'none'");
+    ).toContain("frame-src 'none'");
     await content.getByRole('link', { name: 'Start', exact: true }).first().click();
     await expect(content.getByRole('heading', { name: 'Question 1', exact: true })).toBeVisible();
     expectNoBrowserErrorPage(page);
@@ -233,9 +243,11 @@ test.describe('offline after one visit: framed pages', () => {
 });
 
 test.describe('installing and updating', () => {
-  test('Chromium reports no installability error', async ({ playwright }, testInfo) => {
+  test('Chromium reports no installability error', async ({ playwright }) => {
     // A profile of its own: Chromium offers no install in a context without one, as in a private window.
-    const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    // It is kept apart from the test's output folder, where the run writes its own files meanwhile.
+    const profile = mkdtempSync(join(tmpdir(), 'fernquiz-install-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
@@ -269,6 +281,7 @@ test.describe('installing and updating', () => {
       expect(installabilityErrors).toEqual([]);
     } finally {
       await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 
@@ -292,7 +305,7 @@ test.describe('installing and updating', () => {
       const reload = notice.getByRole('button', { name: 'Reload' });
       await expect(reload).not.toBeFocused();
       expect(await samePage()).toBe(true);
-      // The old version still serves this page's lazy chunks meanwhile.
+      // The old version still serves this page's lazy chunks meanwhile, though the host has replaced them.
       await page.getByRole('button', { name: 'About' }).click();
       await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
       expect(await samePage()).toBe(true);
