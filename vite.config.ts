@@ -2,7 +2,13 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { parseFirebaseOptions } from './src/platform/browser/firebase-options.ts';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
-import { appConfigPlugin, buildDsnVariable, buildEventServiceVariable } from './tools/app-config-plugin.ts';
+import {
+  appConfigPlugin,
+  buildDsnVariable,
+  buildEventServiceVariable,
+  defaultConfigFile,
+} from './tools/app-config-plugin.ts';
+import { offlinePlugins } from './tools/offline-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
 import { webViewPlugin } from './tools/webview-plugin.ts';
 
@@ -51,6 +57,8 @@ export default defineConfig(({ mode }) => ({
     activityIconsPlugin(),
     webViewPlugin(),
     prerenderPlugin(),
+    // The production web build only: the manifest and the service worker that keeps the app offline.
+    ...offlinePlugins(mode, defaultConfigFile),
   ],
   define: {
     __PREVIEW__: JSON.stringify(mode === 'preview'),

@@ -26,6 +26,8 @@ import { loadPart } from './platform/load-part.ts';
 
 type Hooks = Record<string, unknown>;
 
+const nothing = () => {};
+
 interface ChosenPlatform {
   platform: Platform;
   exposeHooks: (hooks: Hooks) => void;
@@ -39,9 +41,9 @@ async function choosePlatform(): Promise<ChosenPlatform> {
   // The native shell's binding loads only in its own bundle: the web build never names it.
   if (__NATIVE__) {
     const { createCapacitorPlatform } = await import('./platform/capacitor/index.ts');
-    return { platform: createCapacitorPlatform(), exposeHooks: () => {}, configData };
+    return { platform: createCapacitorPlatform(), exposeHooks: nothing, configData };
   }
-  if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: () => {}, configData };
+  if (!__PREVIEW__) return { platform: createBrowserPlatform(), exposeHooks: nothing, configData };
   const [
     { readPageSwitches },
     { createPreviewPlatform, exposePreviewHooks },
@@ -123,8 +125,13 @@ async function start(root: HTMLElement): Promise<void> {
             scope,
             gamificationOverride ? { override: gamificationOverride } : {},
           );
-          // The first screen is interactive now; the web view's code loads once the page is idle.
-          scope.platform.whenIdle(() => void prefetchScreens(scope.platform.whenIdle));
+          // The first screen is interactive now; the web view's code loads once the page is idle, and
+          // the production web build then keeps itself for offline use (only one try: the next visit
+          // tries again). None of that is on the first load.
+          scope.platform.whenIdle(() => {
+            void prefetchScreens(scope.platform.whenIdle);
+            if (!__PREVIEW__ && !__NATIVE__) import('./platform/browser/offline-start.ts').catch(nothing);
+          });
           // Ways in for tests: a gamification poll at once, the pop-up on any address, a failing listener.
           if (__PREVIEW__) {
             exposeHooks({

@@ -61,7 +61,11 @@ export const withinBudget = (b: Budget) =>
   Number.isFinite(b.value) && (b.kind === 'max' ? b.value <= b.limit : b.value >= b.limit);
 
 const fixed = (x: number, unit: string) =>
-  unit === '×' ? x.toFixed(2) : unit === '%' ? x.toFixed(1) : x.toFixed(unit === 'KB' ? 1 : 0);
+  unit === '×'
+    ? x.toFixed(2)
+    : unit === '%'
+      ? x.toFixed(1)
+      : x.toFixed(unit === 'KB' ? 1 : unit === 'MB' ? 2 : 0);
 
 export function verdictLine(b: Budget): string {
   const range = b.spread ? ` (IQR ${fixed(b.spread.q1, b.unit)}–${fixed(b.spread.q3, b.unit)})` : '';
@@ -90,7 +94,7 @@ export function worstInteraction(entries: readonly { interactionId: number; dura
   return { worst: durations.length ? Math.max(...durations) : 0, interactions: durations.length };
 }
 
-export const sections = ['first-load', 'start', 'tap', 'heap', 'drawer', 'lighthouse'] as const;
+export const sections = ['first-load', 'start', 'tap', 'heap', 'drawer', 'lighthouse', 'precache'] as const;
 export type Section = (typeof sections)[number];
 
 export interface BenchOptions {

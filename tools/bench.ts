@@ -1,5 +1,5 @@
 // Performance figures of the production build against their budgets, in Debian Chromium as a phone with
-// the CPU slowed four times. `npm run bench -- [--only=first-load,start,tap,heap,drawer,lighthouse]
+// the CPU slowed four times. `npm run bench -- [--only=first-load,start,tap,heap,drawer,lighthouse,precache]
 // [--runs=n] [--quick]`; exits non-zero when a figure is over its budget.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { drawerFigures } from './bench-drawer.ts';
 import { firstLoad, totalGzip } from './bench-first-load.ts';
 import { cpuSlowdown, withBrowser, withServer } from './bench-harness.ts';
 import { lighthouseRuns } from './bench-lighthouse.ts';
+import { precacheFigure } from './bench-precache.ts';
 import {
   type Budget,
   growth,
@@ -161,7 +162,29 @@ async function measureInBrowser(base: string) {
   });
 }
 
+/** What a visit keeps for offline use, against its 3 MB budget (decimal megabytes). */
+function reportPrecache() {
+  heading('Precache: what the service worker keeps after one visit');
+  const figure = precacheFigure(options.dist);
+  if (!figure) {
+    console.log('  this build has no service worker');
+    return;
+  }
+  for (const [folder, bytes] of figure.byFolder)
+    console.log(`  ${folder.padEnd(44)} ${kb(bytes).padStart(12)}`);
+  const budget: Budget = {
+    name: `precache (${figure.files} files)`,
+    value: figure.bytes / 1e6,
+    limit: 3,
+    kind: 'max',
+    unit: 'MB',
+  };
+  budgets.push(budget);
+  console.log(`  ${verdictLine(budget)}`);
+}
+
 async function main() {
+  if (options.only.has('precache')) reportPrecache();
   writeFileSync(join(options.dist, staticPageName), staticDashboardHtml());
   await withServer(options.dist, async (base) => {
     await measureInBrowser(base);
