@@ -64,15 +64,8 @@ export function followScreens(
     shown = undefined;
     show();
   });
-  let queued = false;
-  const unsubscribe = navigator.stack.subscribe(() => {
-    if (queued) return;
-    queued = true;
-    void Promise.resolve().then(() => {
-      queued = false;
-      show();
-    });
-  });
+  // The stack changes before the mirror hears of it: the address goes on once the mirror's push is done.
+  const unsubscribe = navigator.stack.subscribe(() => void Promise.resolve().then(show));
   return () => {
     stopped = true;
     unsubscribe();
