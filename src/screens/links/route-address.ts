@@ -1,7 +1,6 @@
 // The production web build gives the screen on top an address of its own: its route in the page's fragment,
 // "#/name". An address is outside input (a typed or shared link, a bookmark), so it is read once, by the
 // page-link rules, into a route of the app or into nothing, and only that route is acted on.
-
 import { type Navigator, topNamedPage } from '../../core/navigator.ts';
 import type { RootScope } from '../../core/root-scope.ts';
 import type { AddressedHistory } from '../../platform/ports.ts';
