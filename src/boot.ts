@@ -18,7 +18,7 @@ import { browserSessionHistory } from './platform/browser/session-history.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { checkRatingPrompt, setUpRatingPrompt } from './prompts/rating-prompt.ts';
-import { appScreens, loadLinkReader, prefetchScreens } from './screens/screens.tsx';
+import { appScreens, followAddress, loadLinkReader, prefetchScreens } from './screens/screens.tsx';
 import { pushContext, startPush } from './telemetry/push.ts';
 import { reportUsageEvent } from './telemetry/usage-events.ts';
 import './styles.css';
@@ -132,6 +132,8 @@ async function start(root: HTMLElement): Promise<void> {
             void prefetchScreens(scope.platform.whenIdle);
             if (!__PREVIEW__ && !__NATIVE__) import('./platform/browser/offline-start.ts').catch(nothing);
           });
+          // On the web, each screen has an address of its own; the native shell and the preview have none.
+          if (!__NATIVE__ && !__PREVIEW__) void followAddress(scope, browserSessionHistory);
           // Ways in for tests: a gamification poll at once, the pop-up on any address, a failing listener.
           if (__PREVIEW__) {
             exposeHooks({

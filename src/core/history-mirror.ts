@@ -17,10 +17,11 @@ export interface PopStateSource {
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
 }
 
-const depthOf = (state: unknown): number =>
-  typeof state === 'object' && state !== null && typeof (state as { depth?: unknown }).depth === 'number'
-    ? (state as { depth: number }).depth
-    : 1;
+/** Any value may be an entry's state; an optional chain reads a primitive's missing field as undefined too. */
+const depthOf = (state: unknown): number => {
+  const depth = (state as { depth?: unknown } | null | undefined)?.depth;
+  return typeof depth === 'number' ? depth : 1;
+};
 
 export class HistoryMirror implements NavigatorObserver {
   private navigator: Navigator | undefined;

@@ -472,6 +472,20 @@ export interface PageReload {
   loaded(): void;
 }
 
+/**
+ * The tab's session history as the production web build's screen addresses use it: the current entry's
+ * address may be rewritten, its state kept, and no entry added.
+ */
+export interface AddressedHistory {
+  /** The page's full address as it was opened, fragment included, read before any history move. */
+  readonly opened: string;
+  readonly state: unknown;
+  /** Rewrites the current entry's state and, when `url` is given, its address. */
+  replaceState(state: unknown, unused: string, url?: string): void;
+  /** Hears every traversal; a listener added later hears it after the earlier ones. */
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
+}
+
 /** Runs a task once, when the browser has nothing more urgent to do; answers how to call it off. */
 export type WhenIdle = (task: () => void) => Cancel;
 

@@ -3,7 +3,7 @@ import type { ComponentChild } from 'preact';
 import type { ScreenBuilders } from '../core/catalogue.ts';
 import { LoadingFrame } from '../core/page-frame.tsx';
 import type { LinkReader, RootScope } from '../core/root-scope.ts';
-import type { WhenIdle } from '../platform/ports.ts';
+import type { AddressedHistory, WhenIdle } from '../platform/ports.ts';
 import { lazyComponent } from '../ui/lazy.tsx';
 import { DashboardScreen } from './dashboard/dashboard-screen.tsx';
 
@@ -37,3 +37,13 @@ export const appScreens: ScreenBuilders<ComponentChild> = {
 /** The app's one rule for links from outside a page, loaded with the first such link. */
 export const loadLinkReader = (scope: RootScope): Promise<LinkReader> =>
   import('./links/app-links.ts').then((m) => m.linkReader(scope));
+
+/**
+ * The web build's screen addresses: the screen that the page's address names opens, then the address
+ * follows the screen on top. They are a convenience: without their code the app runs on from home.
+ */
+export const followAddress = (scope: RootScope, history: AddressedHistory): Promise<void> =>
+  import('./links/app-links.ts').then(
+    (m) => m.followAddress(scope, history),
+    () => {},
+  );

@@ -22,9 +22,8 @@ function readOnce(): { route: string | undefined } | undefined {
     const raw = sessionStorage.getItem(key);
     if (raw === null) return undefined;
     sessionStorage.removeItem(key);
-    const parsed: unknown = JSON.parse(raw);
-    const route =
-      typeof parsed === 'object' && parsed !== null ? (parsed as { route?: unknown }).route : null;
+    // Any JSON value may be stored there; a primitive's missing field reads as undefined too.
+    const route = (JSON.parse(raw) as { route?: unknown } | null)?.route;
     return { route: typeof route === 'string' ? route : undefined };
   } catch {
     return undefined;

@@ -50,6 +50,8 @@ export function setEntriesAbove(entries: EntriesAbove): void {
 
 /** The browser's session history, as the navigator's mirror reads and moves it. */
 export const browserSessionHistory = {
+  /** Taken as this module runs, before the mirror's first move; the web build's addresses start from it. */
+  opened: location.href,
   get state(): unknown {
     return window.history.state;
   },
@@ -60,7 +62,8 @@ export const browserSessionHistory = {
     if (__PREVIEW__ && above?.pushBeneath(state, unused)) return;
     window.history.pushState(state, unused);
   },
-  replaceState: (state: unknown, unused: string) => window.history.replaceState(state, unused),
+  replaceState: (state: unknown, unused: string, url?: string) =>
+    window.history.replaceState(state, unused, url),
   go(delta: number) {
     // Only the preview pushes entries of its own; the production build counts nothing.
     if (__PREVIEW__ && !counting) {

@@ -6,6 +6,9 @@ import { isBuilderLink, parsePageLink } from './builder-link.ts';
 import { type LinkActions, openBuilderLink } from './decide-navigation.ts';
 import { isLaunchable } from './launchable.ts';
 
+// The page's own address in the web build is a link from outside the app too; it loads with this rule.
+export { followAddress } from './route-address.ts';
+
 /**
  * The app's rule for a link from outside a page, read once into what following it does. A builder link
  * opens its activity as a page's link would (About as the About action opens it, with no coordinator), a web

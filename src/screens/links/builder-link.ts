@@ -23,7 +23,11 @@ export interface PageLink {
 
 /** Page form: a name, optionally followed by "/" and a file of that activity's archive. */
 export function parsePageLink(address: string): PageLink {
-  const body = linkBody(address);
+  return pageLinkOfBody(linkBody(address));
+}
+
+/** The page form read from a link's body, the text after its scheme; the web build's addresses use it too. */
+export function pageLinkOfBody(body: string): PageLink {
   const slash = body.indexOf('/');
   const name = slash < 0 ? body : body.slice(0, slash);
   return { route: `/${name}`, name, filePath: slash < 0 ? '' : body.slice(slash) };
