@@ -2,7 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { parseFirebaseOptions } from './src/platform/browser/firebase-options.ts';
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
-import { appConfigPlugin, buildDsnVariable, buildEventServiceVariable } from './tools/app-config-plugin.ts';
+import {
+  appConfigPlugin,
+  buildApp,
+  buildDsnVariable,
+  buildEventServiceVariable,
+} from './tools/app-config-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
 import { webViewPlugin } from './tools/webview-plugin.ts';
 
@@ -42,16 +47,20 @@ function firebaseOptions(mode: string) {
   return options;
 }
 
+// The app this build carries: the generated one, or another named by `npm run build -- --config --assets`.
+const app = buildApp();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
-    appConfigPlugin(undefined, {
+    appConfigPlugin(app.configFile, {
       dsn: process.env[buildDsnVariable],
       eventServiceAddress: process.env[buildEventServiceVariable],
     }),
-    activityIconsPlugin(),
+    activityIconsPlugin(app.configFile),
     webViewPlugin(),
-    prerenderPlugin(),
+    prerenderPlugin(app.configFile),
   ],
+  publicDir: app.assetRoot,
   define: {
     __PREVIEW__: JSON.stringify(mode === 'preview'),
     // The bundle that the native shell carries, which boots the Capacitor binding; no other build has it.
