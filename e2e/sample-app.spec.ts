@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { isPictureCopy } from '../src/screens/dashboard/picture-variants.ts';
 import { preferencePrefix } from '../tools/app-config-plugin.ts';
-import { waitForCall } from './journal.ts';
+import { journal, waitForCall } from './journal.ts';
 import {
   appSigns,
   bundleTexts,
@@ -128,6 +128,21 @@ test.describe('the sample app', () => {
       frame(page, 'Pruning Guide').getByRole('heading', { level: 1, name: 'Pruning Guide' }),
     ).toBeVisible();
     expect(seen.requests.some((url) => url.includes(`/downloaded_assets/${ARCHIVE}/index.html`))).toBe(true);
+    // The navigation went the one way every app's does, and its screen view names the sample's screen.
+    await expect
+      .poll(async () =>
+        (await journal(page))
+          .filter((e) => e.service === 'flurry' && e.args.name === 'v3-navigation')
+          .map((e) => e.args.parameters),
+      )
+      .toEqual([{ to: 'webPage' }]);
+    await expect
+      .poll(async () =>
+        (await journal(page))
+          .filter((e) => e.service === 'firebase' && e.call === 'logEvent' && e.args.name === 'screen_view')
+          .map((e) => e.args.parameters),
+      )
+      .toEqual([{ screen_name: 'Pruning Guide', screen_class: 'Quorvel' }]);
     await expectNothingOfThisApp(page, seen);
 
     await page.getByRole('button', { name: 'Back' }).click();
