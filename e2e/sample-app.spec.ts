@@ -2,12 +2,11 @@
 // and nothing of this tree's own app is shown, fetched or needed.
 import type { Page } from '@playwright/test';
 import { isPictureCopy } from '../src/screens/dashboard/picture-variants.ts';
+import { appSigns, ownColours } from '../tests/app-signs.ts';
 import { preferencePrefix } from '../tools/app-config-plugin.ts';
 import { journal, waitForCall } from './journal.ts';
 import {
-  appSigns,
   bundleTexts,
-  ownColours,
   readConfig,
   SAMPLE_CONFIG,
   SAMPLE_ORIGIN,

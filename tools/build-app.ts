@@ -47,8 +47,16 @@ export function checkedArguments(args: BuildArguments): BuildArguments {
 }
 
 function main(argv: string[]): number {
-  const args = checkedArguments(buildArguments(argv));
+  const given = buildArguments(argv);
   const env = { ...process.env };
+  // The variables may also come from the shell; they are held to the same checks as the options.
+  const config = given.config || env[appConfigVariable] || undefined;
+  const assets = given.assets || env[appAssetsVariable] || undefined;
+  const args = checkedArguments({
+    ...given,
+    ...(config === undefined ? {} : { config }),
+    ...(assets === undefined ? {} : { assets }),
+  });
   if (args.config !== undefined) env[appConfigVariable] = args.config;
   if (args.assets !== undefined) env[appAssetsVariable] = args.assets;
   const run = spawnSync('npx', ['vite', 'build', ...args.rest], { stdio: 'inherit', env });
