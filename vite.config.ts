@@ -4,9 +4,9 @@ import { parseFirebaseOptions } from './src/platform/browser/firebase-options.ts
 import { activityIconsPlugin } from './tools/activity-icons-plugin.ts';
 import {
   appConfigPlugin,
+  buildApp,
   buildDsnVariable,
   buildEventServiceVariable,
-  defaultConfigFile,
 } from './tools/app-config-plugin.ts';
 import { offlinePlugins } from './tools/offline-plugin.ts';
 import { prerenderPlugin } from './tools/prerender-plugin.ts';
@@ -48,18 +48,22 @@ function firebaseOptions(mode: string) {
   return options;
 }
 
+// The app this build carries: the generated one, or another named by `npm run build -- --config --assets`.
+const app = buildApp();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
-    appConfigPlugin(undefined, {
+    appConfigPlugin(app.configFile, {
       dsn: process.env[buildDsnVariable],
       eventServiceAddress: process.env[buildEventServiceVariable],
     }),
-    activityIconsPlugin(),
+    activityIconsPlugin(app.configFile),
     webViewPlugin(),
-    prerenderPlugin(),
+    prerenderPlugin(app.configFile),
     // The production web build only: the manifest and the service worker that keeps the app offline.
-    ...offlinePlugins(mode, defaultConfigFile),
+    ...offlinePlugins(mode, app.configFile),
   ],
+  publicDir: app.assetRoot,
   define: {
     __PREVIEW__: JSON.stringify(mode === 'preview'),
     // The bundle that the native shell carries, which boots the Capacitor binding; no other build has it.

@@ -409,7 +409,7 @@ export function configSecrets(): string[] {
   return [...new Set(forms)].sort((a, b) => b.length - a.length);
 }
 
-const contentTypes: Readonly<Record<string, string>> = {
+export const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -479,8 +479,8 @@ function sources(): [string, number][] {
   return found;
 }
 
-/** The file under the bundle that a local-server address names, or undefined for none. */
-function fileFor(bundleRoot: string, address: string): string | undefined {
+/** The file under a bundle that an address names, or undefined for none (nor for a path that leaves it). */
+export function fileFor(bundleRoot: string, address: string): string | undefined {
   const { pathname } = new URL(address);
   let path: string;
   try {

@@ -11,6 +11,9 @@ declare const __PREVIEW__: boolean;
 /** True only in the bundle built for the native shell (`vite build --mode native`). */
 declare const __NATIVE__: boolean;
 
+/** The namespace of the app's preference keys, made from its package id at build time. */
+declare const __PREFERENCE_PREFIX__: string;
+
 /** The Firebase web options that the build was given, or null. */
 declare const __FIREBASE_OPTIONS__:
   | import('./platform/browser/firebase-options.ts').FirebaseWebOptions

@@ -2,8 +2,16 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isReservedHost, parseDsn } from '../src/platform/dsn.ts';
 import {
+  appAssetsVariable,
+  appConfigVariable,
+  buildApp,
   buildDsnVariable,
   buildEventServiceVariable,
+  checkRuntimePages,
+  defaultAssetRoot,
+  defaultConfigFile,
+  preferencePrefix,
+  titledPage,
   withBuildDsn,
   withBuildEventService,
 } from './app-config-plugin.ts';
@@ -83,5 +91,45 @@ describe('the generated configuration', () => {
     const dsn = parseDsn(config.crashReporting.dsn);
     expect(dsn && isReservedHost(dsn.hostname)).toBe(true);
     expect(isReservedHost(new URL(config.eventService.serviceAddress).hostname)).toBe(true);
+  });
+});
+
+describe('another app through the build', () => {
+  it.each([
+    [{}, { configFile: defaultConfigFile, assetRoot: defaultAssetRoot }],
+    [
+      { [appConfigVariable]: 'a.json', [appAssetsVariable]: 'a-assets' },
+      { configFile: 'a.json', assetRoot: 'a-assets' },
+    ],
+    [
+      { [appConfigVariable]: '', [appAssetsVariable]: '' },
+      { configFile: defaultConfigFile, assetRoot: defaultAssetRoot },
+    ],
+  ])('builds the app that the environment %j names', (env, expected) => {
+    expect(buildApp(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['com.brisklane.fernquiz', 'fernquiz.'],
+    ['org.example.garden', 'garden.'],
+    ['a.B_2', 'B_2.'],
+  ])('keeps the preferences of %s under %j', (packageName, prefix) => {
+    expect(preferencePrefix(packageName)).toBe(prefix);
+  });
+
+  it('titles the page with the app name, written as text', () => {
+    const page = '<head><title></title></head><body><title>x</title></body>';
+    expect(titledPage(page, 'Moss & <Co> "$&"')).toBe(
+      '<head><title>Moss &amp; &lt;Co&gt; &quot;$&amp;&quot;</title></head><body><title>x</title></body>',
+    );
+    expect(() => titledPage('<head></head>', 'A')).toThrow('no <title>');
+  });
+
+  it('names the runtime pages that an asset folder lacks', () => {
+    expect(() => checkRuntimePages('public')).not.toThrow();
+    expect(() => checkRuntimePages('tests/fixtures/sample-assets')).not.toThrow();
+    expect(() => checkRuntimePages('tests/fixtures/unguarded-forms')).toThrow(
+      "The asset folder tests/fixtures/unguarded-forms lacks the runtime's pages: assets/sys_quorvel_error_page.html, assets/error_page.html",
+    );
   });
 });

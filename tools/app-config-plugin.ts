@@ -21,6 +21,47 @@ const resolvedId = `\0${virtualId}`;
 
 export const defaultAssetRoot = 'public';
 
+/** The environment variables through which `npm run build -- --config FILE --assets DIR` names another app. */
+export const appConfigVariable = 'APP_CONFIG_FILE';
+export const appAssetsVariable = 'APP_ASSET_DIR';
+
+/** The configuration file and asset folder of this build: another app's when the build names one. */
+export function buildApp(env: Record<string, string | undefined> = process.env) {
+  return {
+    configFile: env[appConfigVariable] || defaultConfigFile,
+    assetRoot: env[appAssetsVariable] || defaultAssetRoot,
+  };
+}
+
+/** The builder's pages that the runtime opens itself; every app's asset folder carries them. */
+export const runtimePages = ['assets/sys_quorvel_error_page.html', 'assets/error_page.html'];
+
+/** Names the runtime's own pages that an asset folder lacks, so such a build stops with what to add. */
+export function checkRuntimePages(assetRoot: string): void {
+  const missing = runtimePages.filter((path) => !existsSync(join(assetRoot, path)));
+  if (missing.length > 0)
+    throw new Error(`The asset folder ${assetRoot} lacks the runtime's pages: ${missing.join(', ')}`);
+}
+
+/**
+ * The namespace of the app's preference keys: the last part of its package id ("com.example.notes" keeps
+ * its keys under "notes."). The web build's storage is the origin's, which another app may share.
+ */
+export function preferencePrefix(packageName: string): string {
+  // The schema admits only dotted names of word characters, so the last part is one.
+  return `${packageName.slice(packageName.lastIndexOf('.') + 1)}.`;
+}
+
+const htmlText = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+
+/** The page's title is the app's name, so the page names this app before its script runs. */
+export function titledPage(html: string, appName: string): string {
+  const title = /<title>[^<]*<\/title>/;
+  if (!title.test(html)) throw new Error('index.html has no <title> element');
+  return html.replace(title, () => `<title>${htmlText(appName)}</title>`);
+}
+
 /** Reads and validates a configuration; with `assetRoot`, the files it names must exist there. */
 export function readAppConfigFile(file: string, assetRoot?: string) {
   return parseAppConfig(readFileSync(file, 'utf8'), relative(process.cwd(), resolve(file)) || file, {
@@ -160,16 +201,26 @@ export function appConfigPlugin(file = defaultConfigFile, options: AppConfigPlug
     );
   return {
     name: 'app-config',
+    config() {
+      // Read without the asset folder, which is known only once the configuration is resolved.
+      const { packageName } = readAppConfigFile(file);
+      return { define: { __PREFERENCE_PREFIX__: JSON.stringify(preferencePrefix(packageName)) } };
+    },
     configResolved(resolved) {
       base = resolved.base;
       assetRoot = resolved.publicDir || resolve(resolved.root, defaultAssetRoot);
     },
-    transformIndexHtml() {
-      return initialPictures(read()).map((picture) => picturePreload(picture, base, assetRoot));
+    transformIndexHtml(html) {
+      const config = read();
+      return {
+        html: titledPage(html, config.appName),
+        tags: initialPictures(config).map((picture) => picturePreload(picture, base, assetRoot)),
+      };
     },
     buildStart() {
       // Fail early, before any module is transformed.
       read();
+      checkRuntimePages(assetRoot);
     },
     resolveId(id) {
       return id === virtualId ? resolvedId : undefined;

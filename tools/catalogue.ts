@@ -1,5 +1,7 @@
 // Lists every route of a configuration with its kind, title, dashboard cells and ad fields.
 // Usage: npm run catalogue [-- --json] [-- --config path/to/app-config.json] [-- --assets path/to/public]
+// Another app's configuration is checked against its asset folder only when one is named: its files are
+// the build's concern, its routes are not.
 import { type ActivityDescriptor, type AppConfig, Catalogue, resolveCells } from '../src/core/catalogue.ts';
 import { defaultAssetRoot, defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 
@@ -57,16 +59,20 @@ function option(argv: string[], name: string, fallback: string): string {
   return value;
 }
 
-function main(argv: string[]) {
+/** What the command prints for its arguments. */
+export function catalogueOutput(argv: string[]): string {
   const file = option(argv, '--config', defaultConfigFile);
-  const assets = option(argv, '--assets', defaultAssetRoot);
+  const fallback = file === defaultConfigFile ? defaultAssetRoot : undefined;
+  const assets = argv.includes('--assets') ? option(argv, '--assets', defaultAssetRoot) : fallback;
   const catalogue = new Catalogue(readAppConfigFile(file, assets));
   const report = catalogueReport(catalogue.appConfig());
-  process.stdout.write(
-    argv.includes('--json')
-      ? `${JSON.stringify({ routes: report }, null, 2)}\n`
-      : `${text(report)}\n${report.length} routes\n`,
-  );
+  return argv.includes('--json')
+    ? `${JSON.stringify({ routes: report }, null, 2)}\n`
+    : `${text(report)}\n${report.length} routes\n`;
+}
+
+function main(argv: string[]) {
+  process.stdout.write(catalogueOutput(argv));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -79,7 +79,7 @@ export function saveFailure(key: string, error: unknown): Error {
  */
 export function createLocalStoragePreferences(
   storage: () => Storage = () => window.localStorage,
-  prefix = 'fernquiz.',
+  prefix = __PREFERENCE_PREFIX__,
 ) {
   // Earlier versions wrote this key at opening to test the storage; it holds no preference.
   const legacyProbeKey = `${prefix}__probe__`;

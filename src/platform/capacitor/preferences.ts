@@ -9,7 +9,7 @@ export type PreferencesStore = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
  * browser store does. Opening only reads, so a store that refuses writes still yields every stored value,
  * and each write reports its own failure.
  */
-export function createNativePreferences(store: PreferencesStore, prefix = 'fernquiz.') {
+export function createNativePreferences(store: PreferencesStore, prefix = __PREFERENCE_PREFIX__) {
   // The browser store's old probe key holds no preference, should a web view's storage have been carried over.
   const legacyProbeKey = `${prefix}__probe__`;
   return {

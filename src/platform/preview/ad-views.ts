@@ -343,7 +343,7 @@ export const TEST_NATIVE_AD: NativeAdContent = {
 
 /**
  * A colour of the style map as CSS. The map writes the 32-bit ARGB value in hexadecimal without leading
- * zeros, so "#ff265795" is opaque and "#265795" is the same blue with alpha 0. Anything else is no colour
+ * zeros, so "#ff336699" is opaque and "#336699" is the same blue with alpha 0. Anything else is no colour
  * at all, so that the page's own one stays.
  */
 export function cssColourOfArgb(text: unknown): string | undefined {
