@@ -29,6 +29,15 @@ declare module 'virtual:activity-icons' {
   export default glyphs;
 }
 
+declare module 'virtual:material-icons' {
+  /** The path data of each Material icon that the app bar and drawer draw. */
+  const paths: Record<
+    'arrowBack' | 'close' | 'info' | 'menu' | 'moreVert' | 'refresh' | 'search' | 'share',
+    string
+  >;
+  export default paths;
+}
+
 declare module 'virtual:asset-manifest' {
   /** Every file under the app's asset folders, as asset paths. */
   const files: string[];

@@ -1,10 +1,39 @@
-// Inlines, as `virtual:activity-icons`, just the Font Awesome 5 Solid glyphs that the catalogue names.
+// Inlines, as `virtual:activity-icons`, just the Font Awesome 5 Solid glyphs that the catalogue names, and,
+// as `virtual:material-icons`, the path data of the Material icons that the app bar and drawer draw.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 
 const virtualId = 'virtual:activity-icons';
 const resolvedId = `\0${virtualId}`;
+const materialId = 'virtual:material-icons';
+const resolvedMaterialId = `\0${materialId}`;
+
+/** The app's name for each Material icon it draws, and the icon's file in the filled set. */
+const MATERIAL_ICONS = {
+  arrowBack: 'arrow_back',
+  close: 'close',
+  info: 'info',
+  menu: 'menu',
+  moreVert: 'more_vert',
+  refresh: 'refresh',
+  search: 'search',
+  share: 'share',
+} as const;
+
+/** Each icon's path data, its paths joined: all the page needs of the SVG file. */
+export function materialPaths(): Record<keyof typeof MATERIAL_ICONS, string> {
+  const require = createRequire(import.meta.url);
+  const paths = {} as Record<keyof typeof MATERIAL_ICONS, string>;
+  for (const [name, file] of Object.entries(MATERIAL_ICONS) as [keyof typeof MATERIAL_ICONS, string][]) {
+    const svg = readFileSync(require.resolve(`@material-design-icons/svg/filled/${file}.svg`), 'utf8');
+    const d = [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]);
+    if (d.length === 0) throw new Error(`The Material icon ${file} has no path`);
+    paths[name] = d.join(' ');
+  }
+  return paths;
+}
 
 /** Code point to [width, height, path]. */
 export type GlyphTable = Record<number, [number, number, string]>;
@@ -32,8 +61,9 @@ export function glyphsFor(codePoints: Iterable<number>): { glyphs: GlyphTable; m
 export function activityIconsPlugin(file = defaultConfigFile): Plugin {
   return {
     name: 'activity-icons',
-    resolveId: (id) => (id === virtualId ? resolvedId : undefined),
+    resolveId: (id) => (id === virtualId ? resolvedId : id === materialId ? resolvedMaterialId : undefined),
     load(id) {
+      if (id === resolvedMaterialId) return `export default ${JSON.stringify(materialPaths())};`;
       if (id !== resolvedId) return undefined;
       const config = readAppConfigFile(file);
       const codes = config.activities

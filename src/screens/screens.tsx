@@ -35,15 +35,18 @@ export const appScreens: ScreenBuilders<ComponentChild> = {
 };
 
 /** The app's one rule for links from outside a page, loaded with the first such link. */
+/** One import of the link rules, which both the link reader and the screen addresses use. */
+const linkRules = () => import('./links/app-links.ts');
+
 export const loadLinkReader = (scope: RootScope): Promise<LinkReader> =>
-  import('./links/app-links.ts').then((m) => m.linkReader(scope));
+  linkRules().then((m) => m.linkReader(scope));
 
 /**
  * The web build's screen addresses: the screen that the page's address names opens, then the address
  * follows the screen on top. They are a convenience: without their code the app runs on from home.
  */
 export const followAddress = (scope: RootScope, history: AddressedHistory): Promise<void> =>
-  import('./links/app-links.ts').then(
+  linkRules().then(
     (m) => m.followAddress(scope, history),
     () => {},
   );

@@ -1,14 +1,7 @@
 // This module is on the first-load path: the app bar and drawer draw these. The activity glyphs load apart,
 // since the first screen draws none of them.
 
-import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import close from '@material-design-icons/svg/filled/close.svg?raw';
-import info from '@material-design-icons/svg/filled/info.svg?raw';
-import menu from '@material-design-icons/svg/filled/menu.svg?raw';
-import moreVert from '@material-design-icons/svg/filled/more_vert.svg?raw';
-import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
-import search from '@material-design-icons/svg/filled/search.svg?raw';
-import share from '@material-design-icons/svg/filled/share.svg?raw';
+import material from 'virtual:material-icons';
 import { signal } from '@preact/signals';
 import type { IconRef } from '../core/catalogue.ts';
 import { loadPart } from '../platform/load-part.ts';
@@ -34,19 +27,6 @@ export function loadActivityGlyphs(): Promise<void> {
   );
   return glyphsLoading;
 }
-
-const pathOf = (svg: string) => [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]).join(' ');
-
-const material = {
-  arrowBack: pathOf(arrowBack),
-  close: pathOf(close),
-  info: pathOf(info),
-  menu: pathOf(menu),
-  moreVert: pathOf(moreVert),
-  refresh: pathOf(refresh),
-  search: pathOf(search),
-  share: pathOf(share),
-};
 
 export type MaterialIconName = keyof typeof material;
 
