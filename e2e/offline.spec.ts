@@ -311,7 +311,8 @@ test.describe('installing and updating', () => {
       expect(await samePage()).toBe(true);
       await Promise.all([page.waitForEvent('load'), reload.click()]);
       expect(await samePage()).toBeUndefined();
-      await expect(page.getByRole('heading', { level: 1, name: home.title })).toBeVisible();
+      // The new version opens on the screen that was on top, whose address the page kept.
+      await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
       await expect(page.getByText('Update available')).toHaveCount(0);
     } finally {
       await site.close();
