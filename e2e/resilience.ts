@@ -74,6 +74,15 @@ const driverRefused = (text: string, url: string) =>
   text ===
     "Blocked script execution in 'about:blank' because the document's frame is sandboxed and the 'allow-scripts' permission is not set.";
 
+/**
+ * The tests run with nothing past the loopback address (the hermetic fixture), so a remote page's load
+ * fails, and the browser logs that failure itself. The app's own files are on the loopback address: their
+ * failures still count.
+ */
+const offlineLoad = (text: string, url: string) =>
+  text.startsWith('Failed to load resource: net::ERR_INTERNET_DISCONNECTED') &&
+  !/^https?:\/\/127\.0\.0\.1[:/]/.test(url);
+
 /** Page errors and console errors of a page, from now on, with where they came from. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -81,7 +90,8 @@ export function collectErrors(page: Page): string[] {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const { url } = message.location();
-    if (!driverRefused(message.text(), url)) errors.push(`console error: ${message.text()} (${url})`);
+    if (!driverRefused(message.text(), url) && !offlineLoad(message.text(), url))
+      errors.push(`console error: ${message.text()} (${url})`);
   });
   return errors;
 }
