@@ -141,15 +141,17 @@ async function tap(cdp: CDPSession, { x, y }: { x: number; y: number }) {
 
 /**
  * Whether the screen has settled: a level-1 heading on view, and no frame still on its first load. The
- * heading may be under a prompt or an ad; it only has to be there.
+ * heading may be under a prompt or an ad; it only has to be there. `left` when the page is no longer the
+ * app's: a back from the first screen leaves it, as on a phone.
  */
-const settled = () => {
+const settled = (origin: string): 'settled' | 'left' | false => {
+  if (location.origin !== origin) return 'left';
   const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true });
   const heading = [...document.querySelectorAll('h1')].some(shown);
   const loading = [...document.querySelectorAll('[role="progressbar"][aria-label="Loading page"]')].some(
     shown,
   );
-  return heading && !loading;
+  return heading && !loading ? 'settled' : false;
 };
 
 /** What is on view, for the report of a stuck screen. */
@@ -212,21 +214,28 @@ export async function runMonkey(page: Page, options: MonkeyOptions): Promise<Mon
     );
   };
 
-  const check = async () => {
-    if (new URL(page.url()).origin !== origin) {
-      // Back from the first screen leaves the app, as it does on a phone; the user starts it again.
-      relaunches++;
-      last.push(`    relaunch from ${page.url()}`);
-      await page.goto(start);
-    }
+  const settle = async () => {
     try {
-      await page.waitForFunction(settled, undefined, { timeout: SETTLE_MS, polling: 'raf' });
-    } catch {
+      const handle = await page.waitForFunction(settled, origin, { timeout: SETTLE_MS, polling: 'raf' });
+      return (await handle.jsonValue()) as 'settled' | 'left';
+    } catch (error) {
+      // The document went away while it was looked at: it is no longer the app's.
+      if (String(error).includes('Execution context was destroyed')) return 'left';
       stuck++;
-      fail(
+      return fail(
         'A stuck screen: no level-1 heading, or a frame not loaded, within 5 s',
         await page.evaluate(describeScreen).catch(() => undefined),
       );
+    }
+  };
+
+  const check = async () => {
+    if ((await settle()) === 'left') {
+      // The user starts the app again.
+      relaunches++;
+      last.push(`    relaunch from ${page.url()}`);
+      await page.goto(start);
+      if ((await settle()) === 'left') fail(`The app did not start again at ${start}`);
     }
     if (errors.length > 0) fail(`${errors.length} errors`);
   };
