@@ -161,6 +161,12 @@ const describeScreen = () => ({
   ),
   loading: document.querySelectorAll('[role="progressbar"][aria-label="Loading page"]').length,
   dialogs: [...document.querySelectorAll('dialog[open]')].map((d) => d.getAttribute('aria-label')),
+  // The route stack as drawn: which screens are in the page, and which of them hidden or inert.
+  screens: [...document.querySelectorAll('.route-page')].map(
+    (el) =>
+      `${el.hasAttribute('data-covered') ? 'covered ' : ''}${el.querySelector('h1')?.textContent ?? 'no heading'}, ${el.textContent?.length ?? 0} characters`,
+  ),
+  state: history.state,
   address: location.href,
 });
 

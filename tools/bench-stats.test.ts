@@ -95,7 +95,15 @@ describe('the worst interaction', () => {
 describe('the options', () => {
   it('default to every section', () => {
     const options = parseBenchArgs(['dist']);
-    expect([...options.only]).toEqual(['first-load', 'start', 'tap', 'heap', 'drawer', 'lighthouse']);
+    expect([...options.only]).toEqual([
+      'first-load',
+      'start',
+      'tap',
+      'heap',
+      'drawer',
+      'lighthouse',
+      'monkey',
+    ]);
     expect(options).toMatchObject({ dist: 'dist', runs: 15, lighthouseRuns: 5 });
   });
 
