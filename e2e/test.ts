@@ -47,9 +47,10 @@ export const test = base.extend<{
         if (window.top !== window) return;
         (window as { __previewDefaults?: string }).__previewDefaults = defaults;
       }, previewDefaults);
-      // Only where absent: what the app writes itself must survive a reload.
+      // Only where absent: what the app writes itself must survive a reload. Only in the app's document:
+      // the blank page before it, which a back from the first screen returns to, has no storage.
       await context.addInitScript((entries) => {
-        if (window.top !== window) return;
+        if (window.top !== window || location.protocol === 'about:') return;
         for (const [key, entry] of Object.entries(entries)) {
           const name = `fernquiz.${key}`;
           if (localStorage.getItem(name) === null) localStorage.setItem(name, JSON.stringify(entry));

@@ -103,6 +103,7 @@ describe('the options', () => {
       'drawer',
       'lighthouse',
       'precache',
+      'monkey',
     ]);
     expect(options).toMatchObject({ dist: 'dist', runs: 15, lighthouseRuns: 5 });
   });

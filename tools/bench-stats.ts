@@ -94,7 +94,16 @@ export function worstInteraction(entries: readonly { interactionId: number; dura
   return { worst: durations.length ? Math.max(...durations) : 0, interactions: durations.length };
 }
 
-export const sections = ['first-load', 'start', 'tap', 'heap', 'drawer', 'lighthouse', 'precache'] as const;
+export const sections = [
+  'first-load',
+  'start',
+  'tap',
+  'heap',
+  'drawer',
+  'lighthouse',
+  'precache',
+  'monkey',
+] as const;
 export type Section = (typeof sections)[number];
 
 export interface BenchOptions {

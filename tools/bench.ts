@@ -1,6 +1,7 @@
 // Performance figures of the production build against their budgets, in Debian Chromium as a phone with
-// the CPU slowed four times. `npm run bench -- [--only=first-load,start,tap,heap,drawer,lighthouse,precache]
-// [--runs=n] [--quick]`; exits non-zero when a figure is over its budget.
+// the CPU slowed four times. `npm run bench -- [--only=first-load,start,tap,heap,drawer,lighthouse,precache,monkey]
+// [--runs=n] [--quick]`; exits non-zero when a figure is over its budget. The monkey runs over the preview
+// build (dist-preview/) instead, with its ads and prompts, and fails the bench on any error or stuck screen.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFigures, staticDashboardHtml, staticPageName } from './bench-cold-start.ts';
@@ -8,6 +9,7 @@ import { drawerFigures } from './bench-drawer.ts';
 import { firstLoad, totalGzip } from './bench-first-load.ts';
 import { cpuSlowdown, withBrowser, withServer } from './bench-harness.ts';
 import { lighthouseRuns } from './bench-lighthouse.ts';
+import { monkeyRun } from './bench-monkey.ts';
 import { precacheFigure } from './bench-precache.ts';
 import {
   type Budget,
@@ -217,6 +219,17 @@ async function main() {
       console.log(`  ${verdictLine(budget)}`);
     }
   });
+  if (options.only.has('monkey')) {
+    heading('Monkey: seeded random events over the preview build, ads and prompts on');
+    const figures = await monkeyRun('dist-preview', Number(process.env.MONKEY_EVENTS ?? 20_000));
+    budgets.push({
+      name: 'Monkey errors and stuck screens',
+      value: figures.errors.length + figures.stuck,
+      limit: 0,
+      kind: 'max',
+      unit: '',
+    });
+  }
   heading('Budgets');
   for (const b of budgets) console.log(`  ${verdictLine(b)}`);
   const over = budgets.filter((b) => !withinBudget(b));

@@ -1,10 +1,15 @@
 import type { Clock, UrlLauncher } from '../../platform/ports.ts';
+import { isLaunchable } from './launchable.ts';
 
-/** Asks the device whether an app can open the address, then opens it there. */
+/**
+ * Asks the device whether an app can open the address, then opens it there. Only the app's launchable
+ * schemes go out: a page's "httpx:" or "http-foo:" link begins with "http" too, and a device may well have
+ * an app registered for it.
+ */
 export async function launchExternal(launcher: UrlLauncher, address: string): Promise<void> {
   // An address that does not parse fails here, before anything is handed over.
-  new URL(address);
-  if (!(await launcher.canLaunch(address))) throw new Error(`Could not launch ${address}`);
+  if (!isLaunchable(new URL(address)) || !(await launcher.canLaunch(address)))
+    throw new Error(`Could not launch ${address}`);
   await launcher.launch(address, 'externalApplication');
 }
 

@@ -181,6 +181,16 @@ describe('launchExternal', () => {
     const launcher = { canLaunch: async () => false, launch: async () => {} };
     await expect(launchExternal(launcher, address)).rejects.toThrow(message);
   });
+
+  it.each(['httpx://evil.example/', 'http-app:open', 'https+x:run', 'javascript:alert(1)'])(
+    'never hands %s to another app, even on a device that would open it',
+    async (address) => {
+      const calls: string[] = [];
+      const launcher = { canLaunch: async () => true, launch: async (u: string) => void calls.push(u) };
+      await expect(launchExternal(launcher, address)).rejects.toThrow(`Could not launch ${address}`);
+      expect(calls).toEqual([]);
+    },
+  );
 });
 
 describe('launches from page content', () => {
