@@ -33,8 +33,13 @@ export async function answerTopPrompt(page: Page): Promise<string | undefined> {
       return hit !== null && el.contains(hit);
     });
     if (!onTop) continue;
-    await target.click();
-    return dialog;
+    // Another prompt may come up over this one between the check and the tap: the tap then waits for a
+    // target that stays covered, so it gives up, and the handler runs again for the prompt now on top.
+    const tapped = await target.click({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
+    return tapped ? dialog : undefined;
   }
   return undefined;
 }
