@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import type { AppConfigData } from '../generated/schema.ts';
+import { QUORVEL_NATIVE_METHODS } from '../native/quorvel-native/src/definitions.ts';
 import { secretValues } from '../src/core/secrets.ts';
 import type { JournalEntry } from '../src/platform/preview/journal.ts';
 
@@ -113,28 +114,7 @@ export const APP_PLUGINS: PluginHeaders = {
     callback: ['addListener'],
   },
   QuorvelNative: {
-    promise: [
-      'flurryStart',
-      'flurrySetLocationReporting',
-      'flurrySetCountBackgroundSessions',
-      'flurrySetDataSaleOptOut',
-      'flurrySetUserId',
-      'flurrySetVersionName',
-      'flurryLogEvent',
-      'appLovinInitialize',
-      'appLovinLoadInterstitial',
-      'appLovinIsInterstitialReady',
-      'appLovinShowInterstitial',
-      'appLovinCreateBanner',
-      'consentDialogActivate',
-      'consentDialogGetStatus',
-      'adMobLoadNative',
-      'showView',
-      'hideView',
-      'releaseView',
-      'removeListener',
-      'removeAllListeners',
-    ],
+    promise: [...QUORVEL_NATIVE_METHODS, 'removeListener', 'removeAllListeners'],
     callback: ['addListener'],
   },
   FirebaseAnalytics: {

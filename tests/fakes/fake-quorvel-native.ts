@@ -1,9 +1,10 @@
 // The app's own Capacitor plugin as the bindings see it, recording every call; a test decides each answer
 // and sends the events that the native side would.
-import type {
-  QuorvelNativeEvent,
-  QuorvelNativeEvents,
-  QuorvelNativePlugin,
+import {
+  QUORVEL_NATIVE_METHODS,
+  type QuorvelNativeEvent,
+  type QuorvelNativeEvents,
+  type QuorvelNativePlugin,
 } from '../../native/quorvel-native/src/definitions.ts';
 import type { FollowHost, Placement } from '../../src/platform/capacitor/overlay.ts';
 
@@ -16,26 +17,7 @@ const defaults: Partial<Record<Method, unknown>> = {
   consentDialogGetStatus: {},
 };
 
-const methods: readonly Method[] = [
-  'flurryStart',
-  'flurrySetLocationReporting',
-  'flurrySetCountBackgroundSessions',
-  'flurrySetDataSaleOptOut',
-  'flurrySetUserId',
-  'flurrySetVersionName',
-  'flurryLogEvent',
-  'appLovinInitialize',
-  'appLovinLoadInterstitial',
-  'appLovinIsInterstitialReady',
-  'appLovinShowInterstitial',
-  'appLovinCreateBanner',
-  'consentDialogActivate',
-  'consentDialogGetStatus',
-  'adMobLoadNative',
-  'showView',
-  'hideView',
-  'releaseView',
-];
+const methods: readonly Method[] = QUORVEL_NATIVE_METHODS;
 
 export function fakeQuorvelNative() {
   /** Each call as `[method, options]`; listener registrations as `['addListener', eventName]`. */

@@ -107,3 +107,34 @@ export interface QuorvelNativePlugin {
     listener: (event: QuorvelNativeEvents[E]) => void,
   ): Promise<PluginListenerHandle>;
 }
+
+/** Every method of the plugin but its listener registration, in the order the contract lists them. */
+export const QUORVEL_NATIVE_METHODS = [
+  'flurryStart',
+  'flurrySetLocationReporting',
+  'flurrySetCountBackgroundSessions',
+  'flurrySetDataSaleOptOut',
+  'flurrySetUserId',
+  'flurrySetVersionName',
+  'flurryLogEvent',
+  'appLovinInitialize',
+  'appLovinLoadInterstitial',
+  'appLovinIsInterstitialReady',
+  'appLovinShowInterstitial',
+  'appLovinCreateBanner',
+  'consentDialogActivate',
+  'consentDialogGetStatus',
+  'adMobLoadNative',
+  'showView',
+  'hideView',
+  'releaseView',
+] as const satisfies readonly Exclude<keyof QuorvelNativePlugin, 'addListener'>[];
+
+// A method added to the contract and not to the list fails to compile here.
+const listsEveryMethod: Exclude<
+  keyof QuorvelNativePlugin,
+  'addListener'
+> extends (typeof QUORVEL_NATIVE_METHODS)[number]
+  ? true
+  : never = true;
+void listsEveryMethod;

@@ -12,11 +12,11 @@ import {
   setUser,
 } from '@sentry/browser';
 import { formatDsn, isReservedHost, parseDsn } from '../dsn.ts';
-import type { CrashHint } from '../ports.ts';
+import type { CrashHint, CrashOptions } from '../ports.ts';
 import type { CrashSdk } from './sentry-crash-reporter.ts';
 
 /** A transport that accepts every envelope and sends none: the client runs in full, nothing leaves. */
-const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
+export const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
   createTransport(options, () => Promise.resolve({}));
 
 /** The DSN that reports may go out to: one of the accepted form whose host is not a placeholder. */
@@ -35,24 +35,28 @@ export function sdkHint(hint: CrashHint | undefined): EventHint | undefined {
   return { data: hint, captureContext: { contexts: { hint: { ...hint } } } };
 }
 
+/**
+ * The SDK's options, on the web and beside the native layer alike. The SDK is given the address exactly as
+ * it was judged, not the text it was read from; a text that is no DSN at all is kept from it, since the SDK
+ * would print it whole in its complaint. Only a DSN that reports may go to keeps the default transport.
+ */
+export function sdkOptions(options: CrashOptions): BrowserOptions {
+  const { beforeSend } = options;
+  const sendable = sendableDsn(options.dsn);
+  const parsed = options.dsn === undefined ? undefined : parseDsn(options.dsn);
+  return {
+    dsn: sendable ?? (parsed && formatDsn(parsed)),
+    release: options.release,
+    sampleRate: options.sampleRate,
+    beforeSend: beforeSend
+      ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
+      : undefined,
+    ...(sendable ? {} : { transport: silentTransport }),
+  };
+}
+
 export const sentrySdk = {
-  init(options) {
-    const { beforeSend } = options;
-    // The SDK is given the address exactly as it was judged, not the text it was read from. A text that is
-    // no DSN at all is kept from it: the SDK would print it whole in its complaint.
-    const sendable = sendableDsn(options.dsn);
-    const parsed = options.dsn === undefined ? undefined : parseDsn(options.dsn);
-    init({
-      dsn: sendable ?? (parsed && formatDsn(parsed)),
-      release: options.release,
-      sampleRate: options.sampleRate,
-      beforeSend: beforeSend
-        ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
-        : undefined,
-      // The one default replaced, and only for a placeholder DSN: its transport would send to that host.
-      ...(sendable ? {} : { transport: silentTransport }),
-    });
-  },
+  init: (options) => init(sdkOptions(options)),
   setUser: (user) => setUser(user),
   setExtra: (key, value) => setExtra(key, value),
   addBreadcrumb: (crumb) => addBreadcrumb({ ...crumb, data: { ...crumb.data } }),

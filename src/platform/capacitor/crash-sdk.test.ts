@@ -2,13 +2,9 @@
 import type { BrowserOptions } from '@sentry/browser';
 import type { CapacitorOptions } from '@sentry/capacitor';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silentTransport } from '../browser/sentry-sdk.ts';
 import type { CrashEvent } from '../ports.ts';
-import {
-  type CapacitorSentry,
-  createNativeCrashSdk,
-  nativeCrashOptions,
-  silentTransport,
-} from './crash-sdk.ts';
+import { type CapacitorSentry, createNativeCrashSdk, nativeCrashOptions } from './crash-sdk.ts';
 
 const key = '0123456789abcdef0123456789abcdef';
 

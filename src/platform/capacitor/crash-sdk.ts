@@ -1,10 +1,9 @@
 // The crash-report SDK on a device: Sentry's Capacitor SDK with its pinned browser SDK as the sibling. This
 // module only shapes the calls; `sentry-sdk.ts` hands it the real SDK, in the chunk that loads when idle.
-import { type BrowserOptions, createTransport } from '@sentry/browser';
+import type { BrowserOptions } from '@sentry/browser';
 import type { CapacitorOptions } from '@sentry/capacitor';
 import type { CrashSdk, NavigationCrumb } from '../browser/sentry-crash-reporter.ts';
-import { sdkHint } from '../browser/sentry-sdk.ts';
-import { formatDsn, isReservedHost, parseDsn } from '../dsn.ts';
+import { sdkHint, sdkOptions } from '../browser/sentry-sdk.ts';
 import type { CrashHint, CrashOptions } from '../ports.ts';
 
 /** The part of `@sentry/capacitor` that the app uses. */
@@ -22,31 +21,12 @@ export interface CapacitorSentry {
 type Phase = 'starting' | 'ready' | 'gone';
 
 /**
- * Accepts every envelope and sends none, as the browser binding's does. The web build's crash chunk keeps
- * its own: exporting it from there would change that chunk, and with it the first load's list of chunks.
- */
-export const silentTransport: NonNullable<BrowserOptions['transport']> = (options) =>
-  createTransport(options, () => Promise.resolve({}));
-
-/**
  * The options as the browser binding gives them, for both layers. The native layer runs only with a DSN that
- * reports may go to: it has its own transport, which the silent one of a placeholder DSN cannot replace. The
- * SDK is given the address as it was judged; one that does not parse is not handed over at all, since the SDK
- * would quote it in its complaint.
+ * reports may go to: it has its own transport, which the silent one of a placeholder DSN cannot replace.
  */
 export function nativeCrashOptions(options: CrashOptions): CapacitorOptions {
-  const { beforeSend } = options;
-  const parsed = options.dsn === undefined ? undefined : parseDsn(options.dsn);
-  const sendable = parsed !== undefined && !isReservedHost(parsed.hostname);
-  return {
-    dsn: parsed && formatDsn(parsed),
-    release: options.release,
-    sampleRate: options.sampleRate,
-    beforeSend: beforeSend
-      ? (event, hint) => beforeSend(event as never, hint.data) as unknown as typeof event
-      : undefined,
-    ...(sendable ? {} : { transport: silentTransport, enableNative: false }),
-  };
+  const browser = sdkOptions(options) as CapacitorOptions;
+  return browser.transport ? { ...browser, enableNative: false } : browser;
 }
 
 /**
