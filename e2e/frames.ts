@@ -10,10 +10,24 @@ const twoFrames = () =>
  * tap a page before it is drawn, the test driver can.
  */
 export async function drawn(page: Page, address: string): Promise<void> {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(address));
+  const frame = await frameShowing(page, address);
   if (!frame) throw new Error(`no frame shows ${address}`);
   await frame.evaluate(twoFrames);
   await page.evaluate(twoFrames);
+}
+
+/**
+ * The page's own address: a frame's address, or, for the copy that the app frames of a page it keeps
+ * offline (a blob: address), the base it put first in the copy.
+ */
+export const pageAddress = (frame: Frame): Promise<string> =>
+  frame.url().startsWith('blob:') ? frame.evaluate(() => document.baseURI) : Promise.resolve(frame.url());
+
+/** The frame whose page's address contains `address`, kept copies included. */
+export async function frameShowing(page: Page, address: string): Promise<Frame | undefined> {
+  for (const frame of page.frames())
+    if (frame !== page.mainFrame() && (await pageAddress(frame)).includes(address)) return frame;
+  return undefined;
 }
 
 /** The frame whose page is the file at `path` (an address's path ends with it; its query is the load's tag). */

@@ -1,7 +1,7 @@
 // What every check of a framed page's isolation shares: the hostile addresses and what isolated means.
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { drawn } from './frames.ts';
+import { drawn, pageAddress } from './frames.ts';
 
 export const ANALOGY = 'htmlarchive_1644288601_14e3ce7312';
 
@@ -22,8 +22,9 @@ export async function expectIsolated(page: Page) {
     if (frame === page.mainFrame()) continue;
     const url = new URL(frame.url());
     if (url.origin !== app) continue;
-    // Nothing of the app itself is ever framed, and what is framed runs without an origin.
-    expect(url.pathname).toMatch(/^\/(downloaded_assets|assets)\/.+/);
+    // Nothing of the app itself is ever framed, and what is framed runs without an origin. A blob: address
+    // of the app's origin is the copy of a page it keeps offline, which names its page in its base.
+    expect(new URL(await pageAddress(frame)).pathname).toMatch(/^\/(downloaded_assets|assets)\/.+/);
     expect(await frame.evaluate(() => self.origin)).toBe('null');
     expect(
       await frame.evaluate(() => {

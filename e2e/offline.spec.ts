@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config.ts';
-import { drawn } from './frames.ts';
+import { drawn, frameShowing } from './frames.ts';
 import { ANALOGY, expectIsolated, hostile, settledOn } from './isolation.ts';
 import { expect, productionURL, test } from './test.ts';
 
@@ -134,11 +134,9 @@ test.describe('offline after one visit', () => {
   });
 });
 
-// Chromium sends no navigation of a frame sandboxed without allow-same-origin (an opaque origin) to a
-// service worker, nor that document's own requests: the archives and the error pages are in the precache,
-// but their frames are fetched from the network, so offline they show the engine's own error page.
+// No engine hands a frame sandboxed to an opaque origin to a service worker, nor its document's requests:
+// the app frames a copy of the kept page instead, made by its own page, which the worker controls.
 test.describe('offline after one visit: framed pages', () => {
-  test.fixme(true, 'Chromium serves no frame sandboxed to an opaque origin from a service worker');
   test('every archive in the home grid is there, each opened from the grid', async ({ page, context }) => {
     test.slow();
     expect(archives).toHaveLength(18);
@@ -166,14 +164,13 @@ test.describe('offline after one visit: framed pages', () => {
     const content = page.frameLocator('iframe[title="Analogy"]:visible');
     await expect(content.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
     await drawn(page, ANALOGY);
-    // The page is styled by its own stylesheet, which came from the cache too.
-    const frame = page.frames().find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`))!;
-    expect(new URL(frame.url()).searchParams.get('quorvel-load')).toMatch(/^[0-9a-f]+$/);
+    const frame = (await frameShowing(page, `/downloaded_assets/${ANALOGY}/`))!;
+    expect(await frame.evaluate(() => self.origin)).toBe('null');
+    // The page is styled by its own stylesheet, which came from the cache too: its text is the file's.
+    const stylesheet = readFileSync(`dist/downloaded_assets/${ANALOGY}/style.css`, 'utf8');
     expect(
-      await frame.evaluate(() =>
-        [...document.styleSheets].some((sheet) => sheet.href?.endsWith('/style.css')),
-      ),
-    ).toBe(true);
+      await frame.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent)),
+    ).toContain(stylesheet);
     expect(
       await frame.evaluate(
         () =>
@@ -225,10 +222,10 @@ test.describe('offline after one visit: framed pages', () => {
       await drawn(page, ANALOGY);
       const app = new URL(page.url()).origin;
       const url = address.replaceAll('http://APP', app).replaceAll('APP', new URL(app).host);
-      const frame = page.frames().find((f) => f.url().includes(`/downloaded_assets/${ANALOGY}/`))!;
+      const frame = (await frameShowing(page, `/downloaded_assets/${ANALOGY}/`))!;
       await frame.evaluate((target) => {
         document.querySelector('h1')!.textContent = 'Asking';
-        const load = new URLSearchParams(location.search).get('quorvel-load');
+        const load = new URL(document.baseURI).searchParams.get('quorvel-load');
         window.parent.postMessage(
           { bridge: 'quorvel-webview', load, type: 'navigate', url: target, activated: true },
           '*',

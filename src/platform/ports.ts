@@ -151,9 +151,23 @@ export interface SystemBars {
 /** Whether a remote page lets the app frame it, by its answer's headers; "unknown" when that cannot be told. */
 export type FramingVerdict = 'allowed' | 'refused' | 'unknown';
 
+/** A standalone copy of one of the app's own pages, made from what the app keeps for offline use. */
+export interface KeptCopy {
+  /** Where the frame goes in place of the page's address. The page finds its address in its base URL. */
+  readonly url: string;
+  /** Frees the copy; a document already shown from it stays. */
+  release(): void;
+}
+
 export interface NetworkProbe {
   /** Whether the address answers at all; a page of another origin cannot tell its frame that it failed. */
   reachable(url: string): Promise<boolean>;
+  /**
+   * A copy of the app's page at `url` (the address as the frame would load it) from what the app keeps
+   * for offline use, with what it needs inside it; undefined when none is kept. Never rejects. Absent
+   * where the app's pages are always there to load (a local server, the native shell's own files).
+   */
+  keptCopy?(url: string): Promise<KeptCopy | undefined>;
   /**
    * Whether the page at `url` lets the app frame it (X-Frame-Options, CSP frame-ancestors); never rejects.
    * Absent where another origin's headers cannot be read (a browser): there the frame shows the engine's

@@ -96,6 +96,13 @@ export const browserNetwork = {
   },
 } satisfies NetworkProbe;
 
+/** What the service worker keeps, framed as standalone copies: offline, nothing else reaches the frames. */
+const keptCopy: NetworkProbe['keptCopy'] = (url) =>
+  loadPart(() => import('./kept-pages.ts')).then(
+    (m) => m.keptCopy(url),
+    () => undefined,
+  );
+
 /**
  * The client loads with its first request, which keeps it off the first-load path. A build made with
  * placeholder service addresses sends nothing to them.
@@ -121,7 +128,7 @@ export function createBrowserPlatform(): Platform {
     orientation: browserOrientation,
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
-    network: browserNetwork,
+    network: { ...browserNetwork, keptCopy },
     http: lazyHttp,
     lifecycle: createVisibilityLifecycle(),
     device: browserDeviceInfo,

@@ -13,8 +13,10 @@ export const loadParam = 'quorvel-load';
 
 export function frameBridge(): void {
   const tag = 'quorvel-webview';
-  // The app put this load's tag last in the address; the page's own address is the one without it.
-  const tagged = /[?&]quorvel-load=([0-9a-f]+)(?=#|$)/.exec(location.search);
+  // A copy that the app made of the kept page runs at a blob: address, with the page's address as the base
+  // put first in its head. The app put this load's tag last in the address; the page's own is without it.
+  const here = location.protocol === 'blob:' ? document.baseURI : location.href;
+  const tagged = /[?&]quorvel-load=([0-9a-f]+)(?=#|$)/.exec(new URL(here).search);
   const load = tagged?.[1] ?? '';
   const untagged = (href: string) => (tagged ? href.replace(tagged[0], '') : href);
   const post = (message: Record<string, unknown>) =>
@@ -25,7 +27,7 @@ export function frameBridge(): void {
   const activated = () => (activation && isActive ? isActive.call(activation) === true : false);
 
   // The greeting names the document that loaded; the app puts its own page back if it does not expect it.
-  post({ type: 'hello', href: untagged(location.href) });
+  post({ type: 'hello', href: untagged(here) });
 
   // The app decides every navigation the page asks for, and carries out the ones it allows. A request
   // counts as the user's only when it comes from a real tap: a script's `a.click()` or `form.submit()`
@@ -94,9 +96,11 @@ export function frameBridge(): void {
     (event) => {
       const form = event.target as HTMLFormElement;
       event.preventDefault();
+      // Without an action of its own a form goes to the page itself, whose address is `here`.
+      const action = form.getAttribute('action') ? form.action : here;
       // A posted form cannot be replayed as an address: the app is asked for its action.
-      if ((form.method || 'get').toLowerCase() !== 'get') return ask(form.action, event.isTrusted);
-      const url = new URL(form.action || location.href);
+      if ((form.method || 'get').toLowerCase() !== 'get') return ask(action, event.isTrusted);
+      const url = new URL(action);
       url.search = new URLSearchParams(new FormData(form) as unknown as Record<string, string>).toString();
       ask(url.href, event.isTrusted);
     },
@@ -104,7 +108,7 @@ export function frameBridge(): void {
   );
 
   window.open = (url?: string | URL) => {
-    if (url !== undefined && String(url) !== '') ask(new URL(String(url), location.href).href, true);
+    if (url !== undefined && String(url) !== '') ask(new URL(String(url), document.baseURI).href, true);
     return null;
   };
 

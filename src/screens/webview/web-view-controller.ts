@@ -1,4 +1,4 @@
-import type { Clock, FrameHistory, NetworkProbe } from '../../platform/ports.ts';
+import type { Clock, FrameHistory, KeptCopy, NetworkProbe } from '../../platform/ports.ts';
 import type { NavigationDecision } from '../links/decide-navigation.ts';
 import { GREETING_GRACE_MS, GreetingCheck, PutBacks } from './document-approval.ts';
 import { bridgeTag, loadParam } from './frame-bridge.ts';
@@ -127,6 +127,10 @@ type Pending =
       readonly entry: Entry;
       readonly token: number;
       sent: boolean;
+      /** Where the frame goes: the entry's address, or a kept copy of its page; unknown while a copy is made. */
+      target?: string;
+      /** A fresh frame element takes the page. */
+      readonly fresh: boolean;
       /** Heard only once the frame was sent. */
       readonly greeting: GreetingCheck;
     }
@@ -168,6 +172,8 @@ export class WebViewController {
   private readonly loadTags = new WeakMap<Entry, string>();
   /** Each entry's scroll offset, handed back to its page when the entry is shown again, as a browser does. */
   private readonly scrolls = new WeakMap<Entry, ScrollOffset>();
+  /** The kept copy the frame was last sent to, freed once the frame goes elsewhere. */
+  private copy: KeptCopy | undefined;
 
   constructor(private readonly options: ControllerOptions) {
     this.lengthAtLoad = options.history.length;
@@ -256,6 +262,8 @@ export class WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    this.copy?.release();
+    this.copy = undefined;
     this.pending?.greeting?.stop();
     // Nobody waits for a view that is gone.
     if (this.pending?.kind === 'traverse') this.pending.done?.();
@@ -288,9 +296,10 @@ export class WebViewController {
       else this.loaded();
       return;
     }
-    // The document that was there before has finished loading: only now can the next load be the new page's.
+    // The document that was there before has finished loading: only now can the next load be the new page's,
+    // once it is known where the frame goes.
     if (pending?.kind === 'show' && !pending.sent) {
-      this.send(pending);
+      if (pending.target !== undefined) this.send(pending);
       return;
     }
     if (pending?.kind === 'show') {
@@ -401,18 +410,38 @@ export class WebViewController {
       entry,
       token,
       sent: false,
+      fresh,
       greeting: new GreetingCheck(entry.address, this.options.clock),
     };
     this.pending = pending;
-    // A new tag silences the page the frame is leaving, whose messages would otherwise pass for the new one's.
-    if (entry.address.kind === 'asset') this.loadTags.set(entry, freshLoadTag());
     events.onProgress?.(10);
     const { address } = entry;
     switch (address.kind) {
-      case 'asset':
-        this.send(pending, fresh);
+      case 'asset': {
+        // A new tag silences the page the frame is leaving, whose messages would otherwise pass for the new one's.
+        const tag = freshLoadTag();
+        this.loadTags.set(entry, tag);
+        const href = tagged(address.href, tag);
+        if (!network.keptCopy) {
+          pending.target = href;
+          this.send(pending);
+          return;
+        }
+        // Where the app keeps its pages for offline use, the frame gets the kept copy, which no network
+        // can fail; without one it goes to the address.
+        const copy = await network.keptCopy(href);
+        if (this.disposed || this.pending !== pending) {
+          copy?.release();
+          return;
+        }
+        this.copy?.release();
+        this.copy = copy;
+        pending.target = copy?.url ?? href;
+        this.send(pending);
         return;
+      }
       case 'remote': {
+        pending.target = address.href;
         // A remote page does not greet, so a load cannot say whose it is. While the frame's current document
         // is still loading, its load could pass for the new page's: the frame waits for that load (or the
         // probe's answer, whichever comes first). Otherwise it goes at once, and the probe runs beside it.
@@ -436,17 +465,16 @@ export class WebViewController {
     }
   }
 
-  /** Sends the frame to the pending entry, under the sandbox that its origin decides. */
-  private send(pending: Pending & { kind: 'show' }, fresh = false): void {
+  /** Sends the frame where the pending entry goes, under the sandbox that its origin decides. */
+  private send(pending: Pending & { kind: 'show' }): void {
     const { address } = pending.entry;
-    if (address.kind !== 'asset' && address.kind !== 'remote') return;
+    const { target } = pending;
+    if ((address.kind !== 'asset' && address.kind !== 'remote') || target === undefined) return;
     pending.sent = true;
     this.frameLoading = true;
     const sandbox = address.kind === 'asset' ? assetSandbox : remoteSandbox;
-    const tag = this.loadTags.get(pending.entry);
-    const href = tag === undefined ? address.href : tagged(address.href, tag);
-    if (fresh) this.options.frame.renew(href, sandbox);
-    else this.options.frame.show(href, sandbox);
+    if (pending.fresh) this.options.frame.renew(target, sandbox);
+    else this.options.frame.show(target, sandbox);
   }
 
   private loaded(): void {

@@ -41,6 +41,7 @@ function untag(url: string): { url: string; tag: string | undefined } {
 function setUp({
   reachable = (_url: string) => Promise.resolve(true),
   framing = undefined as NetworkProbe['framing'],
+  keptCopy = undefined as NetworkProbe['keptCopy'],
   events = {} as WebViewEvents,
 } = {}) {
   const frame: string[] = [];
@@ -71,7 +72,7 @@ function setUp({
       post: (message) => void posted.push(message),
     },
     events,
-    network: framing ? { reachable, framing } : { reachable },
+    network: { reachable, ...(framing && { framing }), ...(keptCopy && { keptCopy }) },
     app,
     history: {
       get length() {
@@ -979,5 +980,85 @@ describe('the archive policy', () => {
     for (const name of ['default-src', 'connect-src', 'form-action', 'img-src'])
       expect(directives.get(name)?.filter((s) => s !== 'data:')).toEqual(["'self'"]);
     expect(directives.get('frame-src')).toEqual(["'none'"]);
+  });
+});
+
+describe('kept copies of the app’s pages', () => {
+  /** A copy for each address asked, answered when the test says; each one knows whether it was freed. */
+  function copies() {
+    const asked: { url: string; answer: (made: boolean) => void; released: boolean }[] = [];
+    const keptCopy: NetworkProbe['keptCopy'] = (url) =>
+      new Promise((resolve) => {
+        const copy = { url, released: false, answer: (_made: boolean) => {} };
+        copy.answer = (made) =>
+          resolve(
+            made
+              ? {
+                  url: `blob:${base}copy-${asked.indexOf(copy)}`,
+                  release: () => {
+                    copy.released = true;
+                  },
+                }
+              : undefined,
+          );
+        asked.push(copy);
+      });
+    return { asked, keptCopy };
+  }
+
+  it('frames the copy of an asset page, asked for by its tagged address, and frees it when the frame moves on', async () => {
+    const { asked, keptCopy } = copies();
+    const { controller, shown, frame } = setUp({ keptCopy });
+    controller.loadAsset(INDEX);
+    // Nothing goes to the frame before the copy is there.
+    expect(shown).toEqual([]);
+    expect(untag(asked[0]!.url)).toEqual({
+      url: `${base}${INDEX}`,
+      tag: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    asked[0]!.answer(true);
+    await settle();
+    expect(frame).toEqual([`asset blob:${base}copy-0`]);
+    expect(shown[0]?.sandbox).toBe(assetSandbox);
+    controller.loadAsset('downloaded_assets/a/two.html');
+    asked[1]!.answer(true);
+    await settle();
+    expect(asked.map((c) => c.released)).toEqual([true, false]);
+    controller.dispose();
+    expect(asked[1]?.released).toBe(true);
+  });
+
+  it('goes to the address with its tag when no copy is kept', async () => {
+    const { asked, keptCopy } = copies();
+    const { controller, frame, tags } = setUp({ keptCopy });
+    controller.loadAsset(INDEX);
+    asked[0]!.answer(false);
+    await settle();
+    expect(frame).toEqual([`asset ${base}${INDEX}`]);
+    expect(tags[0]).toBe(untag(asked[0]!.url).tag);
+  });
+
+  it('drops a copy that comes after a later load, and an earlier load event sends nothing meanwhile', async () => {
+    const { asked, keptCopy } = copies();
+    const { controller, frame } = setUp({ keptCopy });
+    controller.loadAsset(INDEX);
+    controller.loadAsset('downloaded_assets/a/two.html');
+    // The document that was in the frame finishes loading while the copies are made.
+    controller.frameLoaded();
+    expect(frame).toEqual([]);
+    asked[1]!.answer(true);
+    asked[0]!.answer(true);
+    await settle();
+    expect(frame).toEqual([`asset blob:${base}copy-1`]);
+    expect(asked.map((c) => c.released)).toEqual([true, false]);
+  });
+
+  it('loads a remote page by its address, without asking for a copy', async () => {
+    const { asked, keptCopy } = copies();
+    const { controller, frame } = setUp({ keptCopy });
+    controller.loadUrl('https://docs.example/viewer');
+    await settle();
+    expect(asked).toEqual([]);
+    expect(frame).toEqual(['remote https://docs.example/viewer']);
   });
 });
