@@ -166,6 +166,17 @@ const describeScreen = () => ({
     (el) =>
       `${el.hasAttribute('data-covered') ? 'covered ' : ''}${el.querySelector('h1')?.textContent ?? 'no heading'}, ${el.textContent?.length ?? 0} characters`,
   ),
+  // Why each hidden heading is hidden: its nearest ancestor without a box or with its content hidden.
+  hiddenBy: [...document.querySelectorAll('h1')]
+    .filter((h) => !h.checkVisibility())
+    .map((h) => {
+      for (let el: Element | null = h; el; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.contentVisibility === 'hidden')
+          return `${el.localName}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} [${[...el.attributes].map((a) => `${a.name}=${a.value.slice(0, 40)}`).join(' ')}] display ${style.display}, content-visibility ${style.contentVisibility}`;
+      }
+      return 'no hidden ancestor';
+    }),
   state: history.state,
   address: location.href,
 });
