@@ -84,6 +84,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               class="route-page"
               data-covered={i < topPage ? '' : undefined}
               inert={i < topPage}
+              // Set on the element itself, not by a rule on the attribute: Chromium has been seen to keep an
+              // uncovered page's content hidden when only the attribute's rule lifted it.
+              style={{ contentVisibility: i < topPage ? 'hidden' : 'visible' }}
               ref={(element) => {
                 if (element) pages.current.set(route.id, element);
                 else pages.current.delete(route.id);
