@@ -3,7 +3,6 @@ import { appConfigData, materialised, sampleConfigData } from '../../tests/confi
 import {
   type ActivityDescriptor,
   buildRouteTable,
-  Catalogue,
   CatalogueLookupError,
   type DashboardCell,
   type DashboardDescriptor,
@@ -11,6 +10,7 @@ import {
   resolveCells,
   routeDescriptorMap,
   type ScreenBuilders,
+  wholeCatalogue,
 } from './catalogue.ts';
 
 const HOME = '/dashboard_1644196277_dfba1066be';
@@ -137,7 +137,7 @@ describe('catalogue of this build', () => {
 
 describe('materialisation', () => {
   it('creates each catalogue object once, however often it is asked for', () => {
-    const catalogue = new Catalogue(appConfigData());
+    const catalogue = wholeCatalogue(appConfigData());
     expect(catalogue.activities()).toBe(catalogue.activities());
     expect(catalogue.appConfig().drawerMenu).toBe(catalogue.drawerMenu());
     expect(catalogue.appConfig().activities).toBe(catalogue.appConfig().activities);
