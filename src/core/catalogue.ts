@@ -191,7 +191,10 @@ export class Catalogue {
   private descriptor(route: string): ActivityDescriptor {
     let found = this.made.get(route);
     if (!found) {
-      const data = this.firstByRoute().get(route)?.descriptor ?? this.laterByRoute().get(route);
+      // The rest's index is made once the rest is there.
+      const data =
+        this.firstByRoute().get(route)?.descriptor ??
+        (this.later ? this.laterByRoute().get(route) : undefined);
       if (!data) throw new CatalogueLookupError(`No activity has the route ${route}`);
       const own = data.activityTheme;
       found = deepFreeze({

@@ -5,9 +5,8 @@ export const firstPicturesCapMs = 1500;
 
 /**
  * Runs `run` once the drawn screen's eager pictures have loaded (or failed), or after `capMs` at most,
- * whichever comes first; at once, in this call, when they are all in already. The app's script is
- * evaluated as soon as the page is parsed, so only its start waits here: a start that ran meanwhile would
- * hold back the decoding and painting of those pictures.
+ * whichever comes first; at once, in this call, when they are all in already. The start adopts the drawn
+ * screen only then: adopting it meanwhile would hold back the decoding and painting of those pictures.
  */
 export function afterFirstPictures(root: ParentNode, run: () => void, capMs = firstPicturesCapMs): void {
   let ran = false;
