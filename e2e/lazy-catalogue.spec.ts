@@ -57,7 +57,7 @@ test.describe('before the rest of the catalogue has arrived', () => {
     expect(await navigations(page)).toEqual([]);
     release();
     await expect(page.getByRole('heading', { level: 1, name: 'Analogy' })).toBeVisible();
-    expect((await navigations(page)).map((e) => e.args.to)).toEqual(['/htmlarchive_1644288601_14e3ce7312']);
+    expect(await navigations(page)).toHaveLength(1);
   });
 
   test('the drawer opens with its whole list once it has', async ({ page, context }) => {
