@@ -60,6 +60,15 @@ test.describe('before the rest of the catalogue has arrived', () => {
     expect(await navigations(page)).toHaveLength(1);
   });
 
+  test('About from the app bar opens once it has', async ({ page, context }) => {
+    const { release } = await holdLaterCatalogue(context);
+    await page.goto('/');
+    await appStarted(page);
+    await page.getByRole('button', { name: 'About' }).click();
+    release();
+    await expect(page.getByRole('heading', { level: 1, name: 'About' })).toBeVisible();
+  });
+
   test('the drawer opens with its whole list once it has', async ({ page, context }) => {
     const { release } = await holdLaterCatalogue(context);
     await page.goto('/');
