@@ -4,6 +4,7 @@ import { BannerSlot } from './ads/banner-slot.tsx';
 import { NativeAdSlot } from './ads/native-ad-frame.tsx';
 import { startAds } from './ads/start-ads.ts';
 import { mountShell } from './core/app-shell.tsx';
+import { Catalogue } from './core/catalogue.ts';
 import { afterFirstPictures } from './core/first-pictures.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { startGamification } from './gamification/controller.ts';
@@ -15,6 +16,7 @@ import { runsFramed } from './platform/browser/framing.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import { browserReload } from './platform/browser/reload.ts';
 import { browserSessionHistory } from './platform/browser/session-history.ts';
+import { startPacing } from './platform/browser/start-pacing.ts';
 import type { Platform } from './platform/ports.ts';
 import { LaunchNoticeHost } from './prompts/launch-notice-host.tsx';
 import { checkRatingPrompt, setUpRatingPrompt } from './prompts/rating-prompt.ts';
@@ -82,15 +84,21 @@ async function choosePlatform(): Promise<ChosenPlatform> {
 }
 
 async function start(root: HTMLElement): Promise<void> {
+  // The start runs in pieces while the drawn screen's pictures arrive, and adopts that screen once it shows.
+  const pacing = startPacing();
   const { platform, exposeHooks, gamificationOverride, configData: data } = await choosePlatform();
   const coordinator = new NavigationCoordinator({
     reportNavigation: (to) => reportUsageEvent('v3-navigation', { to }),
     captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
   });
   await runEntrySequence({
-    configData: data,
+    // The rest of the catalogue loads when the page is idle, or sooner at its first need.
+    catalogue: new Catalogue(data, () =>
+      loadPart(() => import('virtual:app-config-later')).then((m) => m.default),
+    ),
     platform,
     coordinator,
+    pause: pacing.yieldToBrowser,
     startAds: (config, startup) =>
       startAds(config, {
         coordinator,
@@ -106,8 +114,14 @@ async function start(root: HTMLElement): Promise<void> {
         overlay: startup.gamification,
         captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
       }),
-    mountShell: (config, startup, ads) =>
+    mountShell: (config, startup, ads, catalogue) =>
       mountShell(root, {
+        catalogue,
+        pacing: {
+          ...pacing,
+          firstScreenShown: () =>
+            new Promise<void>((go) => afterFirstPictures(root, go)).then(pacing.afterPaint),
+        },
         config,
         startup,
         ads,
@@ -129,6 +143,7 @@ async function start(root: HTMLElement): Promise<void> {
           // the production web build then keeps itself for offline use (only one try: the next visit
           // tries again). None of that is on the first load.
           scope.platform.whenIdle(() => {
+            scope.catalogue.load().catch(nothing);
             void prefetchScreens(scope.platform.whenIdle);
             if (!__PREVIEW__ && !__NATIVE__) import('./platform/browser/offline-start.ts').catch(nothing);
           });
@@ -168,7 +183,4 @@ const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 // The app runs only as the top document. A copy of it framed by a page (which the web view refuses, and
 // puts back when a page navigates there by itself) must not start a second app in that frame meanwhile.
-if (!runsFramed()) {
-  await new Promise<void>((go) => afterFirstPictures(root, go));
-  await start(root);
-}
+if (!runsFramed()) await start(root);

@@ -1,7 +1,15 @@
 declare module 'virtual:app-config' {
-  import type { AppConfigData } from '../generated/schema.ts';
+  import type { FirstScreenData } from './core/catalogue.ts';
 
-  const data: AppConfigData;
+  /** The configuration as the first screen needs it; the rest of the catalogue is `virtual:app-config-later`. */
+  const data: FirstScreenData;
+  export default data;
+}
+
+declare module 'virtual:app-config-later' {
+  import type { LaterData } from './core/catalogue.ts';
+
+  const data: LaterData;
   export default data;
 }
 

@@ -3,6 +3,7 @@ import { appConfigData } from '../tests/config-files.ts';
 import { createFakePlatform, type FakePlatformOptions } from '../tests/fakes/fake-platform.ts';
 import { createAdRegistries } from './ads/registries.ts';
 import { createShell, type Shell } from './core/app-shell.tsx';
+import { wholeCatalogue } from './core/catalogue.ts';
 import { debugLog, setDebugLogHook } from './core/log.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import type { StartedAds } from './core/root-scope.ts';
@@ -33,7 +34,7 @@ function start(options: StartOptions = {}) {
   const coordinator = new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} });
   const mounted: { startup?: StartupState; ads?: StartedAds; shell?: Shell } = {};
   const running = runEntrySequence({
-    configData: appConfigData(),
+    catalogue: wholeCatalogue(appConfigData()),
     platform: fake.platform,
     coordinator,
     startAds:

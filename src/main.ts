@@ -1,8 +1,7 @@
 // This module is on the first-load path.
 // The entry sequence: the order in which the runtime starts its parts.
-import type { AppConfigData } from '../generated/schema.ts';
 import { createAdRegistries } from './ads/registries.ts';
-import { type AppConfig, Catalogue } from './core/catalogue.ts';
+import type { AppConfig, Catalogue, CatalogueLoad } from './core/catalogue.ts';
 import { consoleLog, discardingSink, installLogSinks, setDebugLogHook } from './core/log.ts';
 import type { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import type { StartedAds } from './core/root-scope.ts';
@@ -14,7 +13,8 @@ import { startFlurry } from './telemetry/flurry-setup.ts';
 import { installUsageEventSink, reportUsageEvent } from './telemetry/usage-events.ts';
 
 export interface EntryDependencies {
-  readonly configData: AppConfigData;
+  /** The catalogue of the configuration, not yet materialised: whole, or the first screen's part and the rest to load. */
+  readonly catalogue: Catalogue;
   readonly platform: Platform;
   readonly coordinator: NavigationCoordinator;
   /**
@@ -22,7 +22,10 @@ export interface EntryDependencies {
    * start-up state for the remote overlay's state, whose routes the interstitial manager spares.
    */
   startAds(config: AppConfig, startup: StartupState): Promise<StartedAds>;
-  mountShell(config: AppConfig, startup: StartupState, ads: StartedAds): void;
+  /** Mounts the shell; the start goes on once it has settled. */
+  mountShell(config: AppConfig, startup: StartupState, ads: StartedAds, catalogue: CatalogueLoad): unknown;
+  /** Gives the browser its turn between the start's pieces; without it, the start runs as one task. */
+  pause?(): Promise<void>;
 }
 
 export interface EntryResult {
@@ -43,11 +46,13 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
   // that it is usually open before a screen asks; every later user awaits this same opening.
   const startup = createStartupState(platform.preferences);
   // The catalogue objects are made in their fixed order, then AppConfig from them.
-  const catalogue = new Catalogue(deps.configData);
+  const { catalogue } = deps;
   catalogue.materialise();
   const config = catalogue.appConfig();
   // Diagnostic text of the start-up never reaches the device log.
   setDebugLogHook(discardingSink);
+  const pause = () => deps.pause?.();
+  await pause();
 
   let firebase: Promise<void> = Promise.resolve();
   let ads: StartedAds | undefined;
@@ -71,7 +76,8 @@ export async function runEntrySequence(deps: EntryDependencies): Promise<EntryRe
       ads = started;
       // Firebase starts in the background; its analytics listener joins the coordinator when it is up.
       firebase = startFirebase(platform.firebase, coordinator, startup.preferences);
-      deps.mountShell(config, startup, started);
+      await pause();
+      await deps.mountShell(config, startup, started, catalogue);
       // Flurry is set up before the launch event, which goes out through it.
       startFlurry(platform.flurry, platform.os, config);
       reportUsageEvent('v3-app-launch', {

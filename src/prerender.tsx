@@ -8,7 +8,7 @@ import { NativeAdSlot } from './ads/native-ad-frame.tsx';
 import { createAdRegistries } from './ads/registries.ts';
 import { hasAdNetwork } from './ads/start-ads.ts';
 import { createShell, ShellView } from './core/app-shell.tsx';
-import { Catalogue } from './core/catalogue.ts';
+import { wholeCatalogue } from './core/catalogue.ts';
 import { NavigationCoordinator } from './core/navigation-coordinator.ts';
 import { NO_REMOTE_OVERLAY } from './core/root-scope.ts';
 import { argbToHexRgb } from './core/system-bars.ts';
@@ -27,7 +27,7 @@ export interface InitialScreen {
 
 export function renderInitialScreen(configData: AppConfigData, os: OperatingSystem): InitialScreen {
   let themeColour = '';
-  const catalogue = new Catalogue(configData);
+  const catalogue = wholeCatalogue(configData);
   catalogue.materialise();
   const config = catalogue.appConfig();
   const shell = createShell(

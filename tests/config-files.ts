@@ -1,4 +1,4 @@
-import { Catalogue } from '../src/core/catalogue.ts';
+import { wholeCatalogue } from '../src/core/catalogue.ts';
 import { defaultAssetRoot, readAppConfigFile } from '../tools/app-config-plugin.ts';
 
 /** This build's configuration, checked against the files in `public/` as the build checks it. */
@@ -7,7 +7,7 @@ export const appConfigData = () => readAppConfigFile('generated/app-config.json'
 export const sampleConfigData = () => readAppConfigFile('tests/fixtures/sample-app.json');
 
 export function materialised(data = appConfigData()) {
-  const catalogue = new Catalogue(data);
+  const catalogue = wholeCatalogue(data);
   catalogue.materialise();
   return catalogue.appConfig();
 }

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { parseAppConfig } from '../generated/validate.ts';
+import { splitForFirstScreen } from '../src/core/catalogue.ts';
 import { parseDsn } from '../src/platform/dsn.ts';
 import { firstScreen, tileSpan } from '../src/screens/dashboard/grid-cells.ts';
 import {
@@ -18,6 +19,9 @@ import {
 export const defaultConfigFile = 'generated/app-config.json';
 const virtualId = 'virtual:app-config';
 const resolvedId = `\0${virtualId}`;
+/** The rest of the catalogue, which the app imports lazily. */
+const laterId = 'virtual:app-config-later';
+const resolvedLaterId = `\0${laterId}`;
 
 export const defaultAssetRoot = 'public';
 
@@ -223,13 +227,16 @@ export function appConfigPlugin(file = defaultConfigFile, options: AppConfigPlug
       checkRuntimePages(assetRoot);
     },
     resolveId(id) {
-      return id === virtualId ? resolvedId : undefined;
+      if (id === virtualId) return resolvedId;
+      return id === laterId ? resolvedLaterId : undefined;
     },
     load(id) {
-      if (id !== resolvedId) return undefined;
+      if (id !== resolvedId && id !== resolvedLaterId) return undefined;
       this.addWatchFile(resolve(file));
+      // The first load carries what the first screen draws; the rest of the catalogue is a chunk of its own.
+      const { first, later } = splitForFirstScreen(read());
       // JSON.parse of a string is read much faster than the same object as a literal.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(read()))});`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(id === resolvedId ? first : later))});`;
     },
   };
 }

@@ -2,7 +2,7 @@
 // pictures, in pairs of fresh contexts: the grid painted against the static grid painted, and the app
 // interactive against the static page's DOMContentLoaded.
 import type { Browser } from '@playwright/test';
-import { Catalogue, type DashboardDescriptor, findEntry, resolveCells } from '../src/core/catalogue.ts';
+import { type DashboardDescriptor, findEntry, resolveCells, wholeCatalogue } from '../src/core/catalogue.ts';
 import { argbToCss } from '../src/core/theme.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 import { interactive, newPhoneContext, throttle } from './bench-harness.ts';
@@ -12,7 +12,7 @@ export const staticPageName = 'bench-static.html';
 
 /** The same 22 cells, app bar and pictures as plain HTML, with no script. */
 export function staticDashboardHtml(file = defaultConfigFile): string {
-  const config = new Catalogue(readAppConfigFile(file)).appConfig();
+  const config = wholeCatalogue(readAppConfigFile(file)).appConfig();
   const home = findEntry(config, config.initialRoute).descriptor as DashboardDescriptor;
   const bar = home.activityTheme?.appBar;
   const cells = resolveCells(config, home)

@@ -2,7 +2,12 @@
 // Usage: npm run catalogue [-- --json] [-- --config path/to/app-config.json] [-- --assets path/to/public]
 // Another app's configuration is checked against its asset folder only when one is named: its files are
 // the build's concern, its routes are not.
-import { type ActivityDescriptor, type AppConfig, Catalogue, resolveCells } from '../src/core/catalogue.ts';
+import {
+  type ActivityDescriptor,
+  type AppConfig,
+  resolveCells,
+  wholeCatalogue,
+} from '../src/core/catalogue.ts';
 import { defaultAssetRoot, defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
 
 export function catalogueReport(config: AppConfig) {
@@ -64,7 +69,7 @@ export function catalogueOutput(argv: string[]): string {
   const file = option(argv, '--config', defaultConfigFile);
   const fallback = file === defaultConfigFile ? defaultAssetRoot : undefined;
   const assets = argv.includes('--assets') ? option(argv, '--assets', defaultAssetRoot) : fallback;
-  const catalogue = new Catalogue(readAppConfigFile(file, assets));
+  const catalogue = wholeCatalogue(readAppConfigFile(file, assets));
   const report = catalogueReport(catalogue.appConfig());
   return argv.includes('--json')
     ? `${JSON.stringify({ routes: report }, null, 2)}\n`

@@ -27,7 +27,7 @@ function inlineStyles(html: string, bundle: Bundle): string {
  * settled before the first paint and taps are kept from the start. The app's module script and preloads
  * of its static imports follow the inlined styles, so that all of its chunks are fetched at once, with
  * the page. The script is evaluated as soon as the page is parsed (a module script never blocks the
- * parser); the app itself holds its start until the drawn screen's first pictures are in.
+ * parser); the app adopts the drawn screen only once its first pictures are in and shown.
  */
 export function paintBeforeScript(html: string, start: string): string {
   // After the title, so the character set is still declared early; before any style or body.

@@ -59,4 +59,17 @@ describe('start script', () => {
     button.dispatchEvent(live);
     expect([flags[earlyTapFlag], live.defaultPrevented]).toEqual([undefined, false]);
   });
+
+  it('keeps a kept tap from the handlers of a screen adopted but not yet taken over, and lets later ones through', () => {
+    run({ languages: [] });
+    document.body.innerHTML = '<button type="button">Series</button>';
+    const button = document.querySelector('button') as HTMLButtonElement;
+    let heard = 0;
+    button.addEventListener('click', () => heard++);
+    button.click();
+    expect([flags[earlyTapFlag], heard]).toEqual([button, 0]);
+    flags[appStartedFlag] = true;
+    button.click();
+    expect(heard).toBe(1);
+  });
 });

@@ -29,8 +29,9 @@ export const aboutAction: AppBarAction = {
   key: 'about',
   icon: 'info',
   menuText: 'About',
-  // About is pushed directly: it is not an activity navigation that ads or analytics should see.
-  run: ({ scope }) => void scope.navigator.pushNamed('/about'),
+  // About is pushed directly: it is not an activity navigation that ads or analytics should see. It is
+  // not the first screen's, so it opens once the catalogue is whole.
+  run: ({ scope }) => scope.catalogue.load().then(() => void scope.navigator.pushNamed('/about')),
 };
 
 function configuredActions(descriptor: ActivityDescriptor): AppBarAction[] {

@@ -1,9 +1,11 @@
 // This module is on the first-load path.
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren, FunctionComponent } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { loadPart } from '../platform/load-part.ts';
 import { MaterialIcon } from '../ui/icons.tsx';
 import { type AppBarAction, actionName, FULL_SLOTS, layoutActions } from './app-bar-actions.ts';
 import type { ActivityDescriptor } from './catalogue.ts';
+import { consoleLog } from './log.ts';
 import { headingDrawn } from './navigator-view.tsx';
 import { useRootScope, useRoute } from './root-scope.ts';
 import '../ui/spinner.css';
@@ -131,74 +133,27 @@ function useFittingSlots(toolbar: { readonly current: HTMLElement | null }): num
   return slots;
 }
 
+type OverflowMenuView = FunctionComponent<{ actions: readonly AppBarAction[] }>;
+
+let overflowView: OverflowMenuView | undefined;
+
+/** The menu's code, which loads when a bar first has actions for it (the first screen's rarely has), or at idle. */
+const loadOverflowMenu = () =>
+  loadPart(() => import('./overflow-menu.tsx')).then((m) => (overflowView = m.OverflowMenu));
+
+/** The menu's button takes its slot once the code is there; the slot is kept for it meanwhile. */
 function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
-  const scope = useRootScope();
-  const button = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
-
-  const show = () => {
-    const anchor = button.current?.getBoundingClientRect();
-    const list = menu.current;
-    if (!anchor || !list) return;
-    // The menu opens 50 below its button, on the button's end side.
-    list.style.top = `${anchor.top + 50}px`;
-    if (scope.dir === 'rtl') list.style.left = `${anchor.left}px`;
-    else list.style.right = `${document.documentElement.clientWidth - anchor.right}px`;
-    list.showPopover();
-    list.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  };
-
-  const moveFocus = (event: KeyboardEvent) => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-    if (step === 0 || items.length === 0) return;
-    event.preventDefault();
-    items[(at + step + items.length) % items.length]?.focus();
-  };
-
-  return (
-    <>
-      <button
-        ref={button}
-        type="button"
-        class="icon-button"
-        aria-label="More options"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => (open ? menu.current?.hidePopover() : show())}
-      >
-        <MaterialIcon name="moreVert" size="var(--app-bar-icon-size)" />
-      </button>
-      <div
-        ref={menu}
-        class="overflow-menu"
-        popover="auto"
-        role="menu"
-        aria-label="More options"
-        onToggle={(event) => {
-          const isOpen = (event as ToggleEvent).newState === 'open';
-          setOpen(isOpen);
-          if (!isOpen && menu.current?.contains(document.activeElement)) button.current?.focus();
-        }}
-        onKeyDown={moveFocus}
-      >
-        {actions.map((action) => (
-          <button
-            key={action.key}
-            type="button"
-            role="menuitem"
-            class="menu-item"
-            onClick={() => {
-              menu.current?.hidePopover();
-              void action.run({ scope, anchor: button.current });
-            }}
-          >
-            {action.menuText}
-          </button>
-        ))}
-      </div>
-    </>
-  );
+  const [View, setView] = useState(() => overflowView);
+  useEffect(() => {
+    if (View) return;
+    let current = true;
+    loadOverflowMenu().then(
+      (view) => current && setView(() => view),
+      (error: unknown) => consoleLog(`The menu could not be loaded: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [View]);
+  return View ? <View actions={actions} /> : null;
 }

@@ -9,10 +9,18 @@ import type {
   Orientation,
   PageReload,
   PlatformServices,
+  StartPacing,
   SystemBars,
 } from '../platform/ports.ts';
 import { type LoadFailure, LoadFailureContext, type LoadFailurePolicy } from '../ui/lazy.tsx';
-import { type AppConfig, buildRouteTable, routeDescriptorMap, type ScreenBuilders } from './catalogue.ts';
+import {
+  type AppConfig,
+  buildRouteTable,
+  type CatalogueLoad,
+  descriptorLookup,
+  loadedCatalogue,
+  type ScreenBuilders,
+} from './catalogue.ts';
 import { DrawerHost } from './drawer.tsx';
 import { type HistoryLike, HistoryMirror, type PopStateSource } from './history-mirror.ts';
 import { contentLanguage, supportedLocale } from './locale.ts';
@@ -27,6 +35,8 @@ import { argbToCss } from './theme.ts';
 
 export interface ShellOptions {
   readonly config: AppConfig;
+  /** The loading of the catalogue's rest, when the configuration came with the first screen's part only. */
+  readonly catalogue?: CatalogueLoad;
   readonly startup: StartupState;
   readonly coordinator: NavigationCoordinator;
   readonly platform: PlatformServices & {
@@ -68,8 +78,17 @@ export function createShell(
   setSystemBars: (style: SystemBarStyle) => void = () => {},
 ): Shell {
   const { config, coordinator, platform } = options;
-  const table = buildRouteTable(config, options.screens);
-  const descriptors = routeDescriptorMap(config);
+  // Made anew when the catalogue's rest has come, which names more activities.
+  let table = buildRouteTable(config, options.screens);
+  let tableOf = config.activities;
+  const routes = () => {
+    if (tableOf !== config.activities) {
+      tableOf = config.activities;
+      table = buildRouteTable(config, options.screens);
+    }
+    return table;
+  };
+  const descriptors = descriptorLookup(config);
   const hub = new RouteObserverHub(coordinator, descriptors);
   const mirror = new HistoryMirror(history, events);
   const systemBars = new SystemBarsObserver(
@@ -79,7 +98,7 @@ export function createShell(
   );
   const navigator = new Navigator(
     (name) => {
-      const build = table.get(name);
+      const build = routes().get(name);
       return build && (() => build(config));
     },
     [
@@ -94,6 +113,7 @@ export function createShell(
   const { dir } = supportedLocale(platform.locales);
   const scope: RootScope = {
     config,
+    catalogue: options.catalogue ?? loadedCatalogue,
     gamification: options.startup.gamification,
     storeSource: config.storeSource,
     navigator,
@@ -181,10 +201,21 @@ function showSystemBars(style: SystemBarStyle): void {
   meta.content = argbToHexRgb(style.statusBarColour);
 }
 
-export function mountShell(
+/** What the mounting waits for between its pieces; without it, the shell mounts in one go. */
+export interface MountPacing extends StartPacing {
+  /** Settles once the drawn first screen has been shown with its pictures, so that adopting it holds none back. */
+  firstScreenShown(): Promise<void>;
+}
+
+/**
+ * Builds the shell, adopts the drawn first screen once the browser has shown it, then hands the live screen
+ * over. Each of these is a piece of its own, with the browser's turn between them.
+ */
+export async function mountShell(
   root: HTMLElement,
-  options: ShellOptions & { readonly history: HistoryLike & PopStateSource },
-): Shell {
+  options: ShellOptions & { readonly history: HistoryLike & PopStateSource; readonly pacing?: MountPacing },
+): Promise<Shell> {
+  const { pacing } = options;
   const { config, platform } = options;
   // The device lays the app out; the text keeps the language it is written in.
   const { dir } = supportedLocale(platform.locales);
@@ -208,12 +239,16 @@ export function mountShell(
   );
   // The first screen was drawn by the build for this platform: adopt it instead of drawing it again.
   const adopt = root.getAttribute(prerenderedAttribute) === platform.os && root.firstElementChild;
+  // Adopting costs the main thread a while; the drawn screen and its pictures show first.
+  if (adopt) await pacing?.firstScreenShown();
   if (adopt) hydrate(view, root);
   else {
     root.textContent = '';
     render(view, root);
   }
   root.removeAttribute(prerenderedAttribute);
+  // Until the take-over, taps are still kept for the replay, so the rest of the start runs before any.
+  await pacing?.yieldToBrowser();
   const tapped = options.earlyTaps?.takeOver();
   performance.mark('app-interactive');
   // A tap made on the drawn screen before start-up reaches the same, now live, button.
@@ -221,7 +256,10 @@ export function mountShell(
   // After a reload that fetched a screen's code anew, that screen opens again: it was already navigated to.
   const navigator = shell.scope.navigator;
   if (resume !== undefined && resume !== config.initialRoute && navigator.hasNamed(resume))
-    navigator.pushNamed(resume);
+    void shell.scope.catalogue.load().then(
+      () => navigator.pushNamed(resume),
+      () => {},
+    );
   options.onRootCreated?.(shell.scope);
   return shell;
 }

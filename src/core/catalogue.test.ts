@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appConfigData, materialised, sampleConfigData } from '../../tests/config-files.ts';
 import {
   type ActivityDescriptor,
@@ -8,9 +8,12 @@ import {
   type DashboardCell,
   type DashboardDescriptor,
   findEntry,
+  type LaterData,
   resolveCells,
   routeDescriptorMap,
   type ScreenBuilders,
+  splitForFirstScreen,
+  wholeCatalogue,
 } from './catalogue.ts';
 
 const HOME = '/dashboard_1644196277_dfba1066be';
@@ -137,7 +140,7 @@ describe('catalogue of this build', () => {
 
 describe('materialisation', () => {
   it('creates each catalogue object once, however often it is asked for', () => {
-    const catalogue = new Catalogue(appConfigData());
+    const catalogue = wholeCatalogue(appConfigData());
     expect(catalogue.activities()).toBe(catalogue.activities());
     expect(catalogue.appConfig().drawerMenu).toBe(catalogue.drawerMenu());
     expect(catalogue.appConfig().activities).toBe(catalogue.appConfig().activities);
@@ -177,5 +180,96 @@ describe('another app through the same code', () => {
       .filter((d: ActivityDescriptor) => d.tags.length > 0)
       .map((d) => d.tags.join(' '));
     expect(tagged).toEqual(['seeds catalogue', 'pruning catalogue', 'about']);
+  });
+});
+
+describe('a catalogue whose rest loads after the first screen', () => {
+  function deferred(data = appConfigData()) {
+    const { first, later } = splitForFirstScreen(data);
+    let answer: (rest: LaterData) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const loadLater = vi.fn(
+      () =>
+        new Promise<LaterData>((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    );
+    const catalogue = new Catalogue(first, loadLater);
+    catalogue.materialise();
+    return {
+      first,
+      later,
+      catalogue,
+      config: catalogue.appConfig(),
+      loadLater,
+      answer: () => answer(later),
+      fail: (e: Error) => fail(e),
+    };
+  }
+
+  it('carries on the first load only what the first screen shows', () => {
+    const { first, later } = deferred();
+    expect(later.activities).toHaveLength(37);
+    expect(later.drawerMenu.entries).toHaveLength(38);
+    expect('drawerMenu' in first).toBe(false);
+    // Home and the activities its 19 buttons open; of them, only home in full.
+    expect(first.activities).toHaveLength(20);
+    expect(first.activities.filter((e) => e.descriptor).map((e) => e.route)).toEqual([HOME]);
+    const styles = first.activities.flatMap((e) => Object.keys(e.buttonStyles));
+    expect(styles).toHaveLength(19 + 3);
+  });
+
+  it('draws the first screen at once, and opens what its cells name once the rest is in', async () => {
+    const { config, catalogue, loadLater, answer } = deferred();
+    const home = findEntry(config, HOME).descriptor as DashboardDescriptor;
+    const cells = resolveCells(config, home);
+    const routes = (list: DashboardCell[]) =>
+      list.map((c) => (c.kind === 'button' ? `${c.columnSpan}:${c.targetRoute}` : `ad:${c.key}`));
+    const whole = materialised();
+    expect(routes(cells)).toEqual(shape(resolveCells(whole, dashboard(whole, HOME))));
+    const analogy = cells.find((c) => c.kind === 'button' && c.title === 'Analogy');
+    if (analogy?.kind !== 'button') throw new Error('Home has no Analogy button');
+    expect(analogy.targetRoute).toBe('/htmlarchive_1644288601_14e3ce7312');
+    expect(() => analogy.target).toThrow(CatalogueLookupError);
+    expect(() => config.drawerMenu).toThrow(CatalogueLookupError);
+    expect(catalogue.complete()).toBe(false);
+
+    const loading = catalogue.load();
+    expect(catalogue.load()).toBe(loading);
+    answer();
+    await loading;
+    expect(loadLater).toHaveBeenCalledOnce();
+    expect(catalogue.complete()).toBe(true);
+    expect(analogy.target.title).toBe('Analogy');
+    expect(analogy.target).toBe(findEntry(config, analogy.targetRoute).descriptor);
+    // What the first screen holds stays the same records; the rest joins them.
+    expect(findEntry(config, HOME).descriptor).toBe(home);
+    expect(resolveCells(config, home)).toEqual(cells);
+    expect(resolveCells(config, home)[0]).toBe(cells[0]);
+    expect(config.activities).toHaveLength(37);
+    expect(config.drawerMenu.entries).toHaveLength(38);
+    expect(resolveCells(config, dashboard(config, SOLVED))).toHaveLength(19);
+    expect(buildRouteTable(config, screens).get('/about')?.(config)).toBe('about:About');
+  });
+
+  it('tries the load again after a failed one', async () => {
+    const { catalogue, loadLater, answer, fail } = deferred();
+    const first = catalogue.load();
+    fail(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    expect(catalogue.complete()).toBe(false);
+    const second = catalogue.load();
+    answer();
+    await second;
+    expect(loadLater).toHaveBeenCalledTimes(2);
+    expect(catalogue.complete()).toBe(true);
+  });
+
+  it('gives another first screen than a dashboard every activity at once', () => {
+    const data = appConfigData();
+    const { first } = splitForFirstScreen({ ...data, initialRoute: '/about' });
+    expect(first.activities).toHaveLength(37);
+    expect(first.activities.every((e) => e.descriptor)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { installModalDialogStandIn } from '../../tests/fakes/modal-dialog.ts';
-import type { Theme } from './catalogue.ts';
+import { loadedCatalogue, type Theme } from './catalogue.ts';
 import { DrawerHost, loadDrawerView, openDrawer, prepareDrawer } from './drawer.tsx';
 import { NavigationCoordinator } from './navigation-coordinator.ts';
 import { Navigator } from './navigator.ts';
@@ -43,6 +43,7 @@ function mount() {
   };
   const scope = {
     config,
+    catalogue: loadedCatalogue,
     navigator,
     coordinator,
     platform: { whenIdle },

@@ -193,13 +193,14 @@ export function DrawerHost() {
   useLayoutEffect(
     () =>
       panel.connect(() => {
-        if (loadedView) {
+        if (loadedView && scope.catalogue.complete()) {
           const Drawer = loadedView;
           setView((shown) => shown ?? { Drawer });
           return;
         }
-        loadDrawerView().then(
-          (Drawer) => setView((shown) => shown ?? { Drawer }),
+        // The list names activities beyond the first screen's: it draws once the catalogue is whole.
+        Promise.all([loadDrawerView(), scope.catalogue.load()]).then(
+          ([Drawer]) => setView((shown) => shown ?? { Drawer }),
           (error: unknown) => {
             // Without its list the drawer cannot open: the route that stands for it goes, and the app stays.
             if (panel.route) scope.navigator.pop(panel.route);

@@ -35,6 +35,16 @@ describe('the start after the first pictures', () => {
     expect(run).toHaveBeenCalledOnce();
   });
 
+  it('does not wait for an eager picture below the fold', () => {
+    const [inView, below] = drawn([true, false]);
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 900 });
+    if (below) below.getBoundingClientRect = () => ({ top: 1200 }) as DOMRect;
+    const run = vi.fn();
+    afterFirstPictures(document, run, 1500);
+    expect([inView?.complete, run.mock.calls.length]).toEqual([true, 1]);
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 0 });
+  });
+
   it('counts a picture once, even when it fires both a load and an error', async () => {
     vi.useFakeTimers();
     const [first, second] = drawn([false, false]);

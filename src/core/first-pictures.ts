@@ -4,10 +4,10 @@
 export const firstPicturesCapMs = 1500;
 
 /**
- * Runs `run` once the drawn screen's eager pictures have loaded (or failed), or after `capMs` at most,
- * whichever comes first; at once, in this call, when they are all in already. The app's script is
- * evaluated as soon as the page is parsed, so only its start waits here: a start that ran meanwhile would
- * hold back the decoding and painting of those pictures.
+ * Runs `run` once the drawn screen's eager pictures in view have loaded (or failed), or after `capMs` at
+ * most, whichever comes first; at once, in this call, when they are all in already. The start adopts the
+ * drawn screen only then: adopting it meanwhile would hold back the decoding and painting of those pictures.
+ * Eager pictures below the fold do not hold it back.
  */
 export function afterFirstPictures(root: ParentNode, run: () => void, capMs = firstPicturesCapMs): void {
   let ran = false;
@@ -16,8 +16,9 @@ export function afterFirstPictures(root: ParentNode, run: () => void, capMs = fi
     ran = true;
     run();
   };
+  const fold = document.documentElement.clientHeight;
   const pending = [...root.querySelectorAll<HTMLImageElement>('img[loading=eager]')].filter(
-    (img) => !img.complete,
+    (img) => !img.complete && img.getBoundingClientRect().top <= fold,
   );
   if (pending.length === 0) {
     once();

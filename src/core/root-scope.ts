@@ -7,6 +7,7 @@ import type {
   ActivityDescriptor,
   AppConfig,
   BannerAdUnit,
+  CatalogueLoad,
   DashboardDescriptor,
   InterstitialAdUnit,
   NativeAdUnit,
@@ -115,6 +116,11 @@ export interface ScreenServices {
 /** What the root gives every screen below it. */
 export interface RootScope {
   readonly config: AppConfig;
+  /**
+   * The rest of the catalogue, beyond the first screen's: await `load()` before reading the descriptor of
+   * an activity that the first screen does not show (a tile's target, the drawer's, search's, a link's).
+   */
+  readonly catalogue: CatalogueLoad;
   /** The remote overlay's state; created at start, filled by its controller. */
   readonly gamification: Signal<RemoteOverlayState>;
   /** This build carries no store catalogue. */

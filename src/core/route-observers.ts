@@ -1,7 +1,7 @@
 // This module is on the first-load path.
 
 import type { DeviceOrientation } from '../platform/ports.ts';
-import type { ActivityDescriptor } from './catalogue.ts';
+import type { DescriptorLookup } from './catalogue.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
 import type { NavigatorObserver, Route } from './navigator.ts';
 
@@ -15,7 +15,7 @@ export class RouteObserverHub implements NavigatorObserver {
 
   constructor(
     private readonly coordinator: NavigationCoordinator,
-    private readonly descriptors: ReadonlyMap<string, ActivityDescriptor>,
+    private readonly descriptors: DescriptorLookup,
   ) {}
 
   didPush(route: Route): void {

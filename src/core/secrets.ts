@@ -4,7 +4,7 @@ import type { AppConfigData } from '../../generated/schema.ts';
 export const REDACTED = '<redacted>';
 
 /** Build-time settings of outside services: never logged, shown or journaled. */
-export function secretValues(config: AppConfigData): string[] {
+export function secretValues(config: Omit<AppConfigData, 'activities' | 'drawerMenu'>): string[] {
   return [
     config.androidAPIKey,
     config.iosAPIKey,

@@ -464,6 +464,14 @@ export interface PlatformServices {
   readonly whenIdle: WhenIdle;
 }
 
+/** How the start shares the main thread with the browser, so that no piece of it holds a frame back for long. */
+export interface StartPacing {
+  /** Settles in a later task, once the browser has had its turn (input, a due frame). */
+  yieldToBrowser(): Promise<void>;
+  /** Settles once the next frame is painted, or soon after where none comes (a hidden page). */
+  afterPaint(): Promise<void>;
+}
+
 /** What the page's start script hands over: a tap made on the drawn first screen before the app started. */
 export interface EarlyTaps {
   /** The app has taken the drawn screen over, so later taps are its own; answers the button tapped before. */

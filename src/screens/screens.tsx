@@ -36,17 +36,19 @@ export const appScreens: ScreenBuilders<ComponentChild> = {
 
 /** The app's one rule for links from outside a page, loaded with the first such link. */
 /** One import of the link rules, which both the link reader and the screen addresses use. */
-const linkRules = () => import('./links/app-links.ts');
+const linkRules = (scope: RootScope) =>
+  // A link may name any activity: the rules answer once the catalogue is whole.
+  Promise.all([import('./links/app-links.ts'), scope.catalogue.load()]).then(([m]) => m);
 
 export const loadLinkReader = (scope: RootScope): Promise<LinkReader> =>
-  linkRules().then((m) => m.linkReader(scope));
+  linkRules(scope).then((m) => m.linkReader(scope));
 
 /**
  * The web build's screen addresses: the screen that the page's address names opens, then the address
  * follows the screen on top. They are a convenience: without their code the app runs on from home.
  */
 export const followAddress = (scope: RootScope, history: AddressedHistory): Promise<void> =>
-  linkRules().then(
+  linkRules(scope).then(
     (m) => m.followAddress(scope, history),
     () => {},
   );

@@ -16,6 +16,8 @@ export interface PushContext {
   /** The navigator at the moment a notification is opened, which may be before the first screen is up. */
   currentNavigator(): Navigator;
   readonly activities: readonly CatalogueEntry[];
+  /** Settles once every activity's records are there; a notification may name any of them. */
+  readonly catalogueLoaded?: () => Promise<void>;
   /** Opens a notification's web address. */
   readonly urlLauncher: UrlLauncher;
   readonly whenIdle: WhenIdle;
@@ -27,7 +29,11 @@ export function pushContext(scope: RootScope): PushContext {
     appId: scope.config.pushAppId,
     coordinator: scope.coordinator,
     currentNavigator: () => scope.navigator,
-    activities: scope.config.activities,
+    // Read when a notification comes: the catalogue's rest may have loaded since.
+    get activities() {
+      return scope.config.activities;
+    },
+    catalogueLoaded: () => scope.catalogue.load(),
     urlLauncher: scope.platform.urlLauncher,
     whenIdle: scope.platform.whenIdle,
   };
@@ -39,8 +45,8 @@ export function pushContext(scope: RootScope): PushContext {
  */
 export function startPush(context: PushContext): void {
   context.whenIdle(() => {
-    loadPart(() => import('./push-notifications.ts'))
-      .then((m) => m.registerForPush(context))
+    Promise.all([loadPart(() => import('./push-notifications.ts')), context.catalogueLoaded?.()])
+      .then(([m]) => m.registerForPush(context))
       .catch((error: unknown) => developerLog(`Push notifications could not be started: ${String(error)}`));
   });
 }

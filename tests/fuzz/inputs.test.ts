@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigError, validateAppConfig } from '../../generated/validate.ts';
-import { buildRouteTable, Catalogue } from '../../src/core/catalogue.ts';
+import { buildRouteTable, wholeCatalogue } from '../../src/core/catalogue.ts';
 import { installLogSinks } from '../../src/core/log.ts';
 import { NavigationCoordinator } from '../../src/core/navigation-coordinator.ts';
 import type { Navigator } from '../../src/core/navigator.ts';
@@ -162,7 +162,7 @@ describe('input fuzz', () => {
         continue;
       }
       try {
-        const catalogue = new Catalogue(valid);
+        const catalogue = wholeCatalogue(valid);
         catalogue.materialise();
         const built = catalogue.appConfig();
         const route = (d: { route: string }) => d.route;

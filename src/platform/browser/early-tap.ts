@@ -10,7 +10,8 @@ export const earlyTapFlag = '__earlyTap';
 
 /**
  * Self-contained, with nothing from outside its body: the build inlines its source into the page, where it
- * runs before the app's script. Keeps the button of a tap made before the app started, and cancels the tap.
+ * runs before the app's script. Keeps the button of a tap made before the app started, and cancels the tap:
+ * it reaches no handler, also not one of a screen that the app has adopted but not yet taken over.
  */
 export function keepEarlyTap(tapFlag: string, startedFlag: string): void {
   const flags = globalThis as unknown as Record<string, unknown>;
@@ -21,6 +22,7 @@ export function keepEarlyTap(tapFlag: string, startedFlag: string): void {
       if (button && !flags[startedFlag]) {
         flags[tapFlag] = button;
         event.preventDefault();
+        event.stopPropagation();
       }
     },
     true,

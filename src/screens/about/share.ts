@@ -1,5 +1,4 @@
-// This module is on the first-load path: the home dashboard offers Share.
-import type { AppBarAction } from '../../core/app-bar-actions.ts';
+// Loaded with the first Share.
 import type { AppConfig } from '../../core/catalogue.ts';
 import type { RootScope } from '../../core/root-scope.ts';
 
@@ -24,11 +23,3 @@ export function shareApp(scope: RootScope, anchor: Element | null): Promise<void
     ...(box ? { anchor: { x: box.x, y: box.y, width: box.width, height: box.height } } : {}),
   });
 }
-
-export const shareAction: AppBarAction = {
-  key: 'share',
-  icon: 'share',
-  tooltip: 'Share',
-  menuText: 'Share',
-  run: ({ scope, anchor }) => shareApp(scope, anchor),
-};

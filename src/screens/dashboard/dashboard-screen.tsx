@@ -8,11 +8,12 @@ import type {
   DashboardDescriptor,
   NativeAdCard,
 } from '../../core/catalogue.ts';
+import { consoleLog } from '../../core/log.ts';
 import { navigateTo } from '../../core/navigation-coordinator.ts';
 import { PageFrame } from '../../core/page-frame.tsx';
-import { useRootScope } from '../../core/root-scope.ts';
+import { type RootScope, useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss } from '../../core/theme.ts';
-import { shareAction } from '../about/share.ts';
+import { shareAction } from '../about/share-action.ts';
 import { useSearch } from '../search/use-search.tsx';
 import { dashboardCells, eagerCellCount, firstScreen, tileSpan, withoutFailedCard } from './grid-cells.ts';
 import { pictureSizes, pictureSources } from './picture-variants.ts';
@@ -47,6 +48,15 @@ function Tile({
       {children}
     </div>
   );
+}
+
+/** Opens a button's activity; a tap made before the rest of the catalogue is in waits for it. */
+function openTarget(scope: RootScope, cell: DashboardButton): Promise<void> {
+  const open = () => navigateTo(scope.coordinator, cell.target, scope.navigator);
+  if (scope.catalogue.complete()) return open();
+  return scope.catalogue
+    .load()
+    .then(open, (error: unknown) => consoleLog(`The activity could not be opened: ${String(error)}`));
 }
 
 function PictureButton({
@@ -87,7 +97,7 @@ function PictureButton({
         class="card picture-button"
         style={cardStyle(cell)}
         aria-label={cell.title}
-        onClick={() => void navigateTo(scope.coordinator, cell.target, scope.navigator)}
+        onClick={() => void openTarget(scope, cell)}
       >
         <picture>
           {sources.map((source) => (
@@ -165,7 +175,7 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
         {cells.map((cell, index) =>
           cell.kind === 'button' ? (
             <PictureButton
-              key={cell.target.route + index}
+              key={cell.targetRoute + index}
               cell={cell}
               columns={columns}
               index={index}

@@ -23,7 +23,8 @@ export function useSearch(descriptor: ActivityDescriptor, layout: SearchLayout) 
   const report = (query: string) => {
     // Only a tag search exists in this runtime; other sources do nothing.
     if (descriptor.searchSource !== 'activityTags') return;
-    void loadPart(() => import('./search.ts')).then((m) =>
+    // Search reads every activity's tags: it runs once the catalogue is whole.
+    void Promise.all([loadPart(() => import('./search.ts')), scope.catalogue.load()]).then(([m]) =>
       m.runSearch(state.results, query, scope.config.activities),
     );
   };
