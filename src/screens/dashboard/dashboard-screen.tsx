@@ -1,4 +1,5 @@
 // This module is on the first-load path: the home screen is a dashboard.
+import { useComputed } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { collectActions } from '../../core/app-bar-actions.ts';
@@ -14,7 +15,15 @@ import { useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss } from '../../core/theme.ts';
 import { shareAction } from '../about/share.ts';
 import { useSearch } from '../search/use-search.tsx';
-import { dashboardCells, eagerCellCount, firstScreen, tileSpan, withoutFailedCard } from './grid-cells.ts';
+import {
+  cardNumber,
+  dashboardCells,
+  eagerCellCount,
+  firstScreen,
+  type GridCellList,
+  gridCellList,
+  tileSpan,
+} from './grid-cells.ts';
 import { pictureSizes, pictureSources } from './picture-variants.ts';
 import './dashboard-screen.css';
 
@@ -127,21 +136,22 @@ function NativeAdCardFrame({
   cell,
   columns,
   dashboard,
-  number,
-  onFailed,
+  grid,
 }: {
   cell: NativeAdCard;
   columns: number;
   dashboard: DashboardDescriptor;
-  number: number;
-  onFailed: () => void;
+  grid: GridCellList;
 }) {
   const { NativeAdSlot } = useRootScope().services;
+  // Read here rather than by the dashboard, so that a card that goes redraws the cards alone.
+  const number = useComputed(() => cardNumber(grid.cells.value, cell)).value;
+  if (number === 0) return null;
   return (
     <Tile cell={cell} columns={columns}>
       <section class="card native-card" style={cardStyle(cell)} aria-label={`Advertisement ${number}`}>
         <div class="native-ad-box">
-          <NativeAdSlot dashboard={dashboard} onFailed={onFailed} />
+          <NativeAdSlot dashboard={dashboard} onFailed={() => grid.drop(cell)} />
         </div>
       </section>
     </Tile>
@@ -150,15 +160,17 @@ function NativeAdCardFrame({
 
 export function DashboardScreen({ descriptor }: { descriptor: DashboardDescriptor }) {
   const scope = useRootScope();
+  const cells = dashboardCells(scope.config, descriptor);
   // The grid's own copy: a removed card returns when the dashboard is opened again.
-  const [cells, setCells] = useState(() => dashboardCells(scope.config, descriptor));
+  const [grid] = useState(() => gridCellList(cells, (run) => void requestAnimationFrame(run)));
   const share = descriptor.shareEnabled && scope.os === 'android' ? shareAction : undefined;
   const search = useSearch(descriptor, 'dashboard');
   const actions = collectActions(descriptor, { search: search.action, ...(share ? { share } : {}) });
   const columns = descriptor.columns;
   const { largest } = firstScreen(cells, columns);
-  let cards = 0;
 
+  // Drawn from the dashboard's full list, each cell keyed by its place there: a card that goes leaves the
+  // other tiles' keys, and so their elements, as they were, and the grid closes up around it.
   return (
     <PageFrame descriptor={descriptor} actions={actions} search={search} layout="dashboard">
       <div class="dashboard-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
@@ -177,8 +189,7 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
               cell={cell}
               columns={columns}
               dashboard={descriptor}
-              number={++cards}
-              onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
+              grid={grid}
             />
           ),
         )}

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { materialised } from '../../../tests/config-files.ts';
+import { type DashboardDescriptor, findEntry } from '../../core/catalogue.ts';
+import { NavigationCoordinator } from '../../core/navigation-coordinator.ts';
+import { Navigator } from '../../core/navigator.ts';
+import { NavigatorView } from '../../core/navigator-view.tsx';
+import { type RootScope, RootScopeContext } from '../../core/root-scope.ts';
+import { DashboardScreen } from './dashboard-screen.tsx';
+import { pictureSources } from './picture-variants.ts';
+
+// Every picture button asks for its sources when it renders: the count of its renders.
+vi.mock('./picture-variants.ts', async (original) => {
+  const real = await original<typeof import('./picture-variants.ts')>();
+  return { ...real, pictureSources: vi.fn(real.pictureSources) };
+});
+
+const config = materialised();
+const home = findEntry(config, config.initialRoute).descriptor as DashboardDescriptor;
+const root = document.body.appendChild(document.createElement('div'));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  act(() => render(null, root));
+  vi.useRealTimers();
+});
+
+/** The home dashboard, whose card slots hand the test their failure notices, in grid order. */
+function mountHome() {
+  const failures: (() => void)[] = [];
+  function NativeAdSlot({ onFailed }: { onFailed: () => void }) {
+    useLayoutEffect(() => void failures.push(onFailed), []);
+    return <span>ad</span>;
+  }
+  const navigator = new Navigator(() => () => <DashboardScreen descriptor={home} />);
+  const scope = {
+    config,
+    navigator,
+    coordinator: new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} }),
+    os: 'web',
+    dir: 'ltr',
+    platform: { whenIdle: () => () => {} },
+    services: { NativeAdSlot, BannerSlot: () => null, checkRatingPrompt: () => {} },
+  } as unknown as RootScope;
+  act(() => {
+    navigator.pushNamed(home.route);
+    render(
+      <RootScopeContext.Provider value={scope}>
+        <NavigatorView navigator={navigator} />
+      </RootScopeContext.Provider>,
+      root,
+    );
+  });
+  const grid = root.querySelector('.dashboard-grid') as HTMLElement;
+  const tiles = () => [...grid.children];
+  const pictureTiles = tiles().filter((tile) => tile.querySelector('.picture-button'));
+  const cards = () => [...grid.querySelectorAll('section')].map((s) => s.getAttribute('aria-label'));
+  // What the DOM saw: the records of every node touched below the grid.
+  const seen: MutationRecord[] = [];
+  const watch = new MutationObserver((records) => void seen.push(...records));
+  watch.observe(grid, { subtree: true, childList: true, attributes: true, characterData: true });
+  const touched = () => {
+    seen.push(...watch.takeRecords());
+    return seen.splice(0);
+  };
+  vi.mocked(pictureSources).mockClear();
+  const fail = (card: number) => act(() => failures[card]?.());
+  const nextFrame = () => act(() => void vi.advanceTimersToNextFrame());
+  return { grid, tiles, pictureTiles, cards, touched, fail, nextFrame };
+}
+
+describe('the dashboard grid when cards fail', () => {
+  it.each([
+    ['one card', [1], ['Advertisement 1', 'Advertisement 2']],
+    ['several cards in one frame', [0, 2], ['Advertisement 1']],
+    ['every card in one frame', [0, 1, 2], []],
+  ])('drops %s in one update at the next frame, and no picture button redraws', (_, failed, left) => {
+    const grid = mountHome();
+    expect(grid.cards()).toEqual(['Advertisement 1', 'Advertisement 2', 'Advertisement 3']);
+    for (const card of failed) grid.fail(card);
+    // Until the frame, nothing has changed.
+    expect(grid.touched()).toEqual([]);
+    grid.nextFrame();
+    expect(grid.cards()).toEqual(left);
+    // The grid's only changes: the removed cards' tiles, and the numbers of the cards after them.
+    const changes = grid.touched();
+    const removed = changes.flatMap((r) => [...r.removedNodes]);
+    expect(removed).toHaveLength(failed.length);
+    expect(changes.filter((r) => r.type === 'childList').every((r) => r.target === grid.grid)).toBe(true);
+    expect(
+      changes.filter((r) => r.type !== 'childList').every((r) => (r.target as Element).tagName === 'SECTION'),
+    ).toBe(true);
+    expect(pictureSources).not.toHaveBeenCalled();
+    // The picture tiles are the same elements, closed up in their order.
+    expect(grid.tiles().filter((tile) => !tile.querySelector('section'))).toEqual(grid.pictureTiles);
+  });
+
+  it('ignores a second notice from a card that has gone', () => {
+    const grid = mountHome();
+    grid.fail(1);
+    grid.nextFrame();
+    grid.touched();
+    grid.fail(1);
+    grid.nextFrame();
+    expect([grid.cards(), grid.touched()]).toEqual([['Advertisement 1', 'Advertisement 2'], []]);
+  });
+
+  it('drops the cards that fail in a later frame in an update of their own', () => {
+    const grid = mountHome();
+    grid.fail(0);
+    grid.nextFrame();
+    expect(grid.cards()).toEqual(['Advertisement 1', 'Advertisement 2']);
+    grid.fail(2);
+    grid.fail(1);
+    expect(grid.cards()).toEqual(['Advertisement 1', 'Advertisement 2']);
+    grid.nextFrame();
+    expect(grid.cards()).toEqual([]);
+    expect(pictureSources).not.toHaveBeenCalled();
+  });
+});
