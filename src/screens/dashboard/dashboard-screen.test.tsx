@@ -123,3 +123,42 @@ describe('the dashboard grid when cards fail', () => {
     expect(pictureSources).not.toHaveBeenCalled();
   });
 });
+
+describe('the search over the grid', () => {
+  /** Lets the lazy code and the search's own steps run until `done` holds. */
+  async function until(done: () => boolean) {
+    for (let turn = 0; turn < 200 && !done(); turn++)
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(done()).toBe(true);
+  }
+
+  it('makes the grid inert once when its results show, at no later keystroke, and frees it once they go', async () => {
+    mountHome();
+    const main = root.querySelector('main') as HTMLElement;
+    const toggles: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) toggles.push((r.target as Element).tagName.toLowerCase());
+    });
+    const status = () => root.querySelector('[role="status"]')?.textContent ?? '';
+    act(() => (root.querySelector('button[aria-label="Search"]') as HTMLElement).click());
+    await until(() => root.querySelector('input[type="search"]') !== null);
+    // From the open bar on: the grid's content and the results layer.
+    watch.observe(root, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    const field = root.querySelector('input[type="search"]') as HTMLInputElement;
+    const type = async (text: string) => {
+      act(() => {
+        field.value = text;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await until(() => (text === '' ? status() === '' : / results?$|No matches/.test(status())));
+    };
+    for (const text of ['r', 're', 'rea', 'reas']) await type(text);
+    await act(async () => {});
+    // The grid's content, and the results layer that stops being inert.
+    expect([main.hasAttribute('inert'), toggles.sort()]).toEqual([true, ['div', 'main']]);
+    await type('');
+    await act(async () => {});
+    expect([main.hasAttribute('inert'), toggles.sort()]).toEqual([false, ['div', 'div', 'main', 'main']]);
+    watch.disconnect();
+  });
+});

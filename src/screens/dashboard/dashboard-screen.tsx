@@ -51,7 +51,13 @@ function Tile({
   return (
     <div
       class="tile"
-      style={{ gridColumn: `span ${span}`, aspectRatio: `${span} / 1`, padding: px(cell.margin) }}
+      style={{
+        gridColumn: `span ${span}`,
+        aspectRatio: `${span} / 1`,
+        padding: px(cell.margin),
+        // A row of the grid less the margin: the content's height, whether drawn or skipped off screen.
+        containIntrinsicBlockSize: `auto calc(100cqi / ${columns} - ${cell.margin.top + cell.margin.bottom}px)`,
+      }}
     >
       {children}
     </div>
