@@ -19,7 +19,10 @@ export interface EntryWindow {
 export function entryOffsets(heights: readonly number[]): number[] {
   const offsets = [0];
   let top = 0;
-  for (const height of heights) offsets.push((top += height));
+  for (const height of heights) {
+    top += height;
+    offsets.push(top);
+  }
   return offsets;
 }
 

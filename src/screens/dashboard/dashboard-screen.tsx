@@ -1,5 +1,4 @@
 // This module is on the first-load path: the home screen is a dashboard.
-import { useComputed } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { collectActions } from '../../core/app-bar-actions.ts';
@@ -55,8 +54,6 @@ function Tile({
         gridColumn: `span ${span}`,
         aspectRatio: `${span} / 1`,
         padding: px(cell.margin),
-        // A row of the grid less the margin: the content's height, whether drawn or skipped off screen.
-        containIntrinsicBlockSize: `auto calc(100cqi / ${columns} - ${cell.margin.top + cell.margin.bottom}px)`,
       }}
     >
       {children}
@@ -151,7 +148,7 @@ function NativeAdCardFrame({
 }) {
   const { NativeAdSlot } = useRootScope().services;
   // Read here rather than by the dashboard, so that a card that goes redraws the cards alone.
-  const number = useComputed(() => cardNumber(grid.cells.value, cell)).value;
+  const number = cardNumber(grid.cells.value, cell);
   if (number === 0) return null;
   return (
     <Tile cell={cell} columns={columns}>
