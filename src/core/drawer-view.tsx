@@ -129,8 +129,8 @@ function EntryList({
     let changed = false;
     for (const item of element.children) {
       const height = (item as HTMLElement).offsetHeight;
-      const at = Number((item as HTMLElement).dataset.entry);
-      if (height > 0 && heights[at] !== height) {
+      const at = Number((item as HTMLElement).dataset.entry ?? Number.NaN);
+      if (height > 0 && at in heights && heights[at] !== height) {
         heights[at] = height;
         changed = true;
       }
@@ -180,11 +180,13 @@ function EntryList({
     );
   }
 
+  // The room of the entries not drawn: content of the scroller, as padding would not shrink with the list.
+  const room = (height: number, key: string) =>
+    height > 0 ? <li key={key} aria-hidden="true" class="drawer-room" style={{ height: `${height}px` }} /> : null;
   return (
     <ul
       ref={list}
       class="drawer-entries"
-      style={{ paddingTop: `${drawn.above}px`, paddingBottom: `${drawn.below}px` }}
       onScroll={(event) => {
         const element = event.currentTarget as HTMLElement;
         panel.scrolled(element.scrollTop);
@@ -204,7 +206,9 @@ function EntryList({
         focusEntry(next);
       }}
     >
+      {room(drawn.above, 'above')}
       {items}
+      {room(drawn.below, 'below')}
     </ul>
   );
 }

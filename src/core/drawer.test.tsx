@@ -193,7 +193,8 @@ describe('a long drawer', () => {
   const activities = long.drawerMenu.entries.flatMap((e) =>
     e.kind === 'activity' ? [e.descriptor.title] : [],
   );
-  const entries = () => [...(list()?.children ?? [])] as HTMLElement[];
+  const entries = () => [...(list()?.querySelectorAll<HTMLElement>('li[data-entry]') ?? [])];
+  const room = (where: 'first' | 'last') => (list()?.[`${where}ElementChild`] as HTMLElement | null)?.style.height;
   const focused = () => document.activeElement?.textContent;
   /** Tab as the browser moves it when the page lets it: to the next button of the dialog. */
   const tab = (shift = false) =>
@@ -225,14 +226,14 @@ describe('a long drawer', () => {
       String(activities.length),
       '1',
     ]);
-    expect(list()?.style.paddingTop).toBe('0px');
-    expect(Number.parseFloat(list()?.style.paddingBottom ?? '')).toBeGreaterThan(15_000);
+    expect(list()?.firstElementChild).toBe(first);
+    expect(Number.parseFloat(room('last') ?? '')).toBeGreaterThan(15_000);
     // Scrolled half-way, the entries around the offset are drawn, and the room above them stands in.
     scrollTo(9_000);
     const drawn = entries().map((li) => Number(li.dataset.entry));
     expect(drawn).toHaveLength(drawnEntries);
     expect(drawn[0]).toBeGreaterThan(150);
-    expect(Number.parseFloat(list()?.style.paddingTop ?? '')).toBeLessThan(9_000);
+    expect(Number.parseFloat(room('first') ?? '')).toBeLessThan(9_000);
   });
 
   it('keeps its window where the user left it when the closed list reads as scrolled to the top', () => {

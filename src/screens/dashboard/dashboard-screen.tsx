@@ -21,6 +21,7 @@ import {
   firstScreen,
   type GridCellList,
   gridCellList,
+  skippedTilesFrom,
   tileSpan,
 } from './grid-cells.ts';
 import { pictureSizes, pictureSources } from './picture-variants.ts';
@@ -40,16 +41,19 @@ function cardStyle(cell: DashboardCell) {
 function Tile({
   cell,
   columns,
+  far,
   children,
 }: {
   cell: DashboardCell;
   columns: number;
+  /** Far enough down the grid to skip its style and layout until scrolled near. */
+  far?: boolean;
   children: ComponentChildren;
 }) {
   const span = tileSpan(cell, columns);
   return (
     <div
-      class="tile"
+      class={far ? 'tile far-tile' : 'tile'}
       style={{
         gridColumn: `span ${span}`,
         aspectRatio: `${span} / 1`,
@@ -93,7 +97,7 @@ function PictureButton({
     if (img.current?.currentSrc) failed(img.current);
   }, []);
   return (
-    <Tile cell={cell} columns={columns}>
+    <Tile cell={cell} columns={columns} far={index >= skippedTilesFrom}>
       <button
         type="button"
         class="card picture-button"

@@ -13,6 +13,12 @@ import {
  */
 export const eagerCellCount = 10;
 
+/**
+ * Picture tiles from this place on skip style and layout until they scroll near. Those before it lie within
+ * the distance at which the browser fetches lazy pictures ahead, which a skipped tile would hold back.
+ */
+export const skippedTilesFrom = 32;
+
 // Resolved once per dashboard and kept for the run.
 const resolved = new WeakMap<DashboardDescriptor, readonly DashboardCell[]>();
 
