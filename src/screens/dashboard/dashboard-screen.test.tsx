@@ -31,13 +31,13 @@ afterEach(() => {
 });
 
 /** The home dashboard, whose card slots hand the test their failure notices, in grid order. */
-function mountHome() {
+function mountHome(descriptor = home) {
   const failures: (() => void)[] = [];
   function NativeAdSlot({ onFailed }: { onFailed: () => void }) {
     useLayoutEffect(() => void failures.push(onFailed), []);
     return <span>ad</span>;
   }
-  const navigator = new Navigator(() => () => <DashboardScreen descriptor={home} />);
+  const navigator = new Navigator(() => () => <DashboardScreen descriptor={descriptor} />);
   const scope = {
     config,
     navigator,
@@ -48,7 +48,7 @@ function mountHome() {
     services: { NativeAdSlot, BannerSlot: () => null, checkRatingPrompt: () => {} },
   } as unknown as RootScope;
   act(() => {
-    navigator.pushNamed(home.route);
+    navigator.pushNamed(descriptor.route);
     render(
       <RootScopeContext.Provider value={scope}>
         <NavigatorView navigator={navigator} />
@@ -121,6 +121,30 @@ describe('the dashboard grid when cards fail', () => {
     grid.nextFrame();
     expect(grid.cards()).toEqual([]);
     expect(pictureSources).not.toHaveBeenCalled();
+  });
+});
+
+describe('tiles far down the grid', () => {
+  it('skip their layout from the 33rd cell on, picture tiles only; a short grid has none', () => {
+    const far = (grid: ReturnType<typeof mountHome>) =>
+      grid.tiles().flatMap((tile, i) => (tile.classList.contains('far-tile') ? [i] : []));
+    expect(far(mountHome())).toEqual([]);
+    // Three times the home grid's buttons after its own cells, cards among them.
+    const buttons = home.items.filter((item) => !item.styleKey.startsWith('nativeadcard_'));
+    const long = mountHome({ ...home, items: [...home.items, ...buttons, ...buttons, ...buttons] });
+    const cells = long.tiles();
+    expect(cells).toHaveLength(22 + 3 * 19);
+    expect(far(long)).toEqual(cells.flatMap((_, i) => (i >= 32 ? [i] : [])));
+    act(() => render(null, root));
+    // The cards stay drawn wherever they are.
+    const cardsLate = mountHome({ ...home, items: [...buttons, ...buttons, ...home.items] });
+    const late = cardsLate.tiles();
+    expect(late.filter((tile) => tile.querySelector('section')).map((tile) => tile.className)).toEqual(
+      Array(3).fill('tile'),
+    );
+    expect(
+      late.slice(32).every((tile) => tile.querySelector('section') || tile.className === 'tile far-tile'),
+    ).toBe(true);
   });
 });
 

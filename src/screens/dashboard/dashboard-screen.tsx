@@ -54,11 +54,7 @@ function Tile({
   return (
     <div
       class={far ? 'tile far-tile' : 'tile'}
-      style={{
-        gridColumn: `span ${span}`,
-        aspectRatio: `${span} / 1`,
-        padding: px(cell.margin),
-      }}
+      style={{ gridColumn: `span ${span}`, aspectRatio: `${span} / 1`, padding: px(cell.margin) }}
     >
       {children}
     </div>
