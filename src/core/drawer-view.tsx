@@ -125,7 +125,9 @@ function EntryList({
     const index = focusing.current;
     focusing.current = undefined;
     if (index !== undefined) element.querySelector<HTMLElement>(`[data-entry="${index}"] button`)?.focus();
-    // A hidden list measures nothing; a drawn entry of another height than thought moves those below it.
+    // Measured only while shown: a hidden list has nothing to measure, and asking would lay out the page.
+    // A drawn entry of another height than thought moves those below it.
+    if (!element.closest('dialog')?.open) return;
     let changed = false;
     for (const item of element.children) {
       const height = (item as HTMLElement).offsetHeight;
@@ -182,7 +184,9 @@ function EntryList({
 
   // The room of the entries not drawn: content of the scroller, as padding would not shrink with the list.
   const room = (height: number, key: string) =>
-    height > 0 ? <li key={key} aria-hidden="true" class="drawer-room" style={{ height: `${height}px` }} /> : null;
+    height > 0 ? (
+      <li key={key} aria-hidden="true" class="drawer-room" style={{ height: `${height}px` }} />
+    ) : null;
   return (
     <ul
       ref={list}

@@ -194,7 +194,8 @@ describe('a long drawer', () => {
     e.kind === 'activity' ? [e.descriptor.title] : [],
   );
   const entries = () => [...(list()?.querySelectorAll<HTMLElement>('li[data-entry]') ?? [])];
-  const room = (where: 'first' | 'last') => (list()?.[`${where}ElementChild`] as HTMLElement | null)?.style.height;
+  const room = (where: 'first' | 'last') =>
+    (list()?.[`${where}ElementChild`] as HTMLElement | null)?.style.height;
   const focused = () => document.activeElement?.textContent;
   /** Tab as the browser moves it when the page lets it: to the next button of the dialog. */
   const tab = (shift = false) =>
@@ -234,6 +235,15 @@ describe('a long drawer', () => {
     expect(drawn).toHaveLength(drawnEntries);
     expect(drawn[0]).toBeGreaterThan(150);
     expect(Number.parseFloat(room('first') ?? '')).toBeLessThan(9_000);
+  });
+
+  it('asks nothing of the layout while it is drawn ahead, hidden', () => {
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const { scope, runTimers } = mount(long);
+    act(() => void prepareDrawer(scope, config.theme));
+    runTimers();
+    expect([entries().length, reads.mock.calls.length]).toEqual([drawnEntries, 0]);
+    reads.mockRestore();
   });
 
   it('keeps its window where the user left it when the closed list reads as scrolled to the top', () => {
