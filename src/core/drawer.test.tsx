@@ -4,8 +4,9 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../tests/config-files.ts';
 import { installModalDialogStandIn } from '../../tests/fakes/modal-dialog.ts';
-import { loadedCatalogue, type Theme } from './catalogue.ts';
+import { type AppConfig, loadedCatalogue, type Theme } from './catalogue.ts';
 import { DrawerHost, loadDrawerView, openDrawer, prepareDrawer } from './drawer.tsx';
+import { drawnEntries } from './drawer-window.ts';
 import { NavigationCoordinator } from './navigation-coordinator.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
@@ -24,7 +25,7 @@ beforeAll(async () => {
 
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-function mount() {
+function mount(config = materialised()) {
   const navigator = new Navigator((name) => () => <p>{name}</p>);
   const coordinator = new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} });
   const offered: string[] = [];
@@ -181,5 +182,101 @@ describe('drawer', () => {
     await act(async () => button(name).click());
     expect([dialog()?.open, mounted.stack(), mounted.offered]).toEqual([false, [home, route], offered]);
     expect(pushed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a long drawer', () => {
+  // Ten times the menu: 380 entries.
+  const long: AppConfig = {
+    ...config,
+    drawerMenu: { ...config.drawerMenu, entries: Array(10).fill(config.drawerMenu.entries).flat() },
+  };
+  const activities = long.drawerMenu.entries.flatMap((e) =>
+    e.kind === 'activity' ? [e.descriptor.title] : [],
+  );
+  const entries = () => [...(list()?.querySelectorAll<HTMLElement>('li[data-entry]') ?? [])];
+  const room = (where: 'first' | 'last') =>
+    (list()?.[`${where}ElementChild`] as HTMLElement | null)?.style.height;
+  const focused = () => document.activeElement?.textContent;
+  /** Tab as the browser moves it when the page lets it: to the next button of the dialog. */
+  const tab = (shift = false) =>
+    act(() => {
+      const from = document.activeElement as HTMLElement;
+      const event = new KeyboardEvent('keydown', {
+        key: 'Tab',
+        shiftKey: shift,
+        bubbles: true,
+        cancelable: true,
+      });
+      if (!from.dispatchEvent(event)) return;
+      const buttons = [...root.querySelectorAll<HTMLElement>('dialog button')];
+      buttons[buttons.indexOf(from) + (shift ? -1 : 1)]?.focus();
+    });
+  const scrollTo = (offset: number) =>
+    act(() => {
+      const element = list() as HTMLElement;
+      element.scrollTop = offset;
+      element.dispatchEvent(new Event('scroll'));
+    });
+
+  it('draws a window of its entries, each saying its place in the whole list, and the room of the rest', () => {
+    const { open } = mount(long);
+    open();
+    expect(entries()).toHaveLength(drawnEntries);
+    const first = entries()[0] as HTMLElement;
+    expect([first.getAttribute('aria-setsize'), first.getAttribute('aria-posinset')]).toEqual([
+      String(activities.length),
+      '1',
+    ]);
+    expect(list()?.firstElementChild).toBe(first);
+    expect(Number.parseFloat(room('last') ?? '')).toBeGreaterThan(15_000);
+    // Scrolled half-way, the entries around the offset are drawn, and the room above them stands in.
+    scrollTo(9_000);
+    const drawn = entries().map((li) => Number(li.dataset.entry));
+    expect(drawn).toHaveLength(drawnEntries);
+    expect(drawn[0]).toBeGreaterThan(150);
+    expect(Number.parseFloat(room('first') ?? '')).toBeLessThan(9_000);
+  });
+
+  it('asks nothing of the layout while it is drawn ahead, hidden', () => {
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const { scope, runTimers } = mount(long);
+    act(() => void prepareDrawer(scope, config.theme));
+    runTimers();
+    expect([entries().length, reads.mock.calls.length]).toEqual([drawnEntries, 0]);
+    reads.mockRestore();
+  });
+
+  it('keeps its window where the user left it when the closed list reads as scrolled to the top', () => {
+    const { navigator, open } = mount(long);
+    open();
+    scrollTo(9_000);
+    const drawn = entries().map((li) => li.dataset.entry);
+    act(() => void navigator.pop());
+    scrollTo(0);
+    open();
+    expect(entries().map((li) => li.dataset.entry)).toEqual(drawn);
+  });
+
+  it('walks every entry with Tab, in order, and back to the last one from About with Shift+Tab', () => {
+    const { open } = mount(long);
+    open();
+    act(() => entries()[0]?.querySelector('button')?.focus());
+    const walked = [focused()];
+    for (let i = 1; i < activities.length; i++) {
+      tab();
+      walked.push(focused());
+    }
+    expect(walked).toEqual(activities);
+    tab();
+    expect(focused()).toBe('About');
+    tab(true);
+    expect(focused()).toBe(activities.at(-1));
+    // And back up from there, past the window's top.
+    scrollTo(0);
+    act(() => entries()[2]?.querySelector('button')?.focus());
+    tab(true);
+    tab(true);
+    expect([focused(), entries()[0]?.dataset.entry]).toEqual([activities[0], '0']);
   });
 });

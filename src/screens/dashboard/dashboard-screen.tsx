@@ -15,7 +15,16 @@ import { type RootScope, useRootScope } from '../../core/root-scope.ts';
 import { argbToCss, fontCss } from '../../core/theme.ts';
 import { shareAction } from '../about/share-action.ts';
 import { useSearch } from '../search/use-search.tsx';
-import { dashboardCells, eagerCellCount, firstScreen, tileSpan, withoutFailedCard } from './grid-cells.ts';
+import {
+  cardNumber,
+  dashboardCells,
+  eagerCellCount,
+  firstScreen,
+  type GridCellList,
+  gridCellList,
+  skippedTilesFrom,
+  tileSpan,
+} from './grid-cells.ts';
 import { pictureSizes, pictureSources } from './picture-variants.ts';
 import './dashboard-screen.css';
 
@@ -33,16 +42,19 @@ function cardStyle(cell: DashboardCell) {
 function Tile({
   cell,
   columns,
+  far,
   children,
 }: {
   cell: DashboardCell;
   columns: number;
+  /** Far enough down the grid to skip its style and layout until scrolled near. */
+  far?: boolean;
   children: ComponentChildren;
 }) {
   const span = tileSpan(cell, columns);
   return (
     <div
-      class="tile"
+      class={far ? 'tile far-tile' : 'tile'}
       style={{ gridColumn: `span ${span}`, aspectRatio: `${span} / 1`, padding: px(cell.margin) }}
     >
       {children}
@@ -91,7 +103,7 @@ function PictureButton({
     if (img.current?.currentSrc) failed(img.current);
   }, []);
   return (
-    <Tile cell={cell} columns={columns}>
+    <Tile cell={cell} columns={columns} far={index >= skippedTilesFrom}>
       <button
         type="button"
         class="card picture-button"
@@ -137,21 +149,22 @@ function NativeAdCardFrame({
   cell,
   columns,
   dashboard,
-  number,
-  onFailed,
+  grid,
 }: {
   cell: NativeAdCard;
   columns: number;
   dashboard: DashboardDescriptor;
-  number: number;
-  onFailed: () => void;
+  grid: GridCellList;
 }) {
   const { NativeAdSlot } = useRootScope().services;
+  // Read here rather than by the dashboard, so that a card that goes redraws the cards alone.
+  const number = cardNumber(grid.cells.value, cell);
+  if (number === 0) return null;
   return (
     <Tile cell={cell} columns={columns}>
       <section class="card native-card" style={cardStyle(cell)} aria-label={`Advertisement ${number}`}>
         <div class="native-ad-box">
-          <NativeAdSlot dashboard={dashboard} onFailed={onFailed} />
+          <NativeAdSlot dashboard={dashboard} onFailed={() => grid.drop(cell)} />
         </div>
       </section>
     </Tile>
@@ -160,15 +173,17 @@ function NativeAdCardFrame({
 
 export function DashboardScreen({ descriptor }: { descriptor: DashboardDescriptor }) {
   const scope = useRootScope();
+  const cells = dashboardCells(scope.config, descriptor);
   // The grid's own copy: a removed card returns when the dashboard is opened again.
-  const [cells, setCells] = useState(() => dashboardCells(scope.config, descriptor));
+  const [grid] = useState(() => gridCellList(cells, (run) => void requestAnimationFrame(run)));
   const share = descriptor.shareEnabled && scope.os === 'android' ? shareAction : undefined;
   const search = useSearch(descriptor, 'dashboard');
   const actions = collectActions(descriptor, { search: search.action, ...(share ? { share } : {}) });
   const columns = descriptor.columns;
   const { largest } = firstScreen(cells, columns);
-  let cards = 0;
 
+  // Drawn from the dashboard's full list, each cell keyed by its place there: a card that goes leaves the
+  // other tiles' keys, and so their elements, as they were, and the grid closes up around it.
   return (
     <PageFrame descriptor={descriptor} actions={actions} search={search} layout="dashboard">
       <div class="dashboard-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
@@ -187,8 +202,7 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
               cell={cell}
               columns={columns}
               dashboard={descriptor}
-              number={++cards}
-              onFailed={() => setCells((list) => withoutFailedCard(list, cell))}
+              grid={grid}
             />
           ),
         )}

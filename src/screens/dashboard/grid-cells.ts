@@ -1,4 +1,5 @@
 // This module is on the first-load path.
+import { type ReadonlySignal, signal } from '@preact/signals';
 import {
   type AppConfig,
   type DashboardCell,
@@ -11,6 +12,12 @@ import {
  * scrolling. The build preloads only those that `firstScreen` finds in view.
  */
 export const eagerCellCount = 10;
+
+/**
+ * Picture tiles from this place on skip style and layout until they scroll near. Those before it lie within
+ * the distance at which the browser fetches lazy pictures ahead, which a skipped tile would hold back.
+ */
+export const skippedTilesFrom = 32;
 
 // Resolved once per dashboard and kept for the run.
 const resolved = new WeakMap<DashboardDescriptor, readonly DashboardCell[]>();
@@ -88,4 +95,42 @@ export function withoutFailedCard(
   failed: DashboardCell,
 ): readonly DashboardCell[] {
   return cells.includes(failed) ? cells.filter((cell) => cell !== failed) : cells;
+}
+
+/** A card's number among the grid's cards still shown, counting from 1; 0 once it has gone. */
+export function cardNumber(cells: readonly DashboardCell[], card: DashboardCell): number {
+  let number = 0;
+  for (const cell of cells) {
+    if (cell.kind === 'nativeAdCard') number++;
+    if (cell === card) return number;
+  }
+  return 0;
+}
+
+export interface GridCellList {
+  /** The grid's own list: the dashboard's cells less the cards that failed. */
+  readonly cells: ReadonlySignal<readonly DashboardCell[]>;
+  /** Drops a card whose ad failed, together with the others that fail before the next frame. */
+  drop(card: DashboardCell): void;
+}
+
+/**
+ * The grid's own list of cells. Cards whose ads fail in the same frame go in one update, and only what
+ * reads the list (the cards themselves) redraws: the picture buttons stay as they are.
+ */
+export function gridCellList(
+  cells: readonly DashboardCell[],
+  nextFrame: (run: () => void) => void,
+): GridCellList {
+  const list = signal(cells);
+  const failed: DashboardCell[] = [];
+  const apply = () => {
+    list.value = failed.splice(0).reduce(withoutFailedCard, list.value);
+  };
+  return {
+    cells: list,
+    drop(card) {
+      if (failed.push(card) === 1) nextFrame(apply);
+    },
+  };
 }
