@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { materialised } from '../../../tests/config-files.ts';
-import { type DashboardDescriptor, findEntry } from '../../core/catalogue.ts';
+import { type DashboardDescriptor, findEntry, loadedCatalogue } from '../../core/catalogue.ts';
 import { NavigationCoordinator } from '../../core/navigation-coordinator.ts';
 import { Navigator } from '../../core/navigator.ts';
 import { NavigatorView } from '../../core/navigator-view.tsx';
@@ -40,6 +40,7 @@ function mountHome(descriptor = home) {
   const navigator = new Navigator(() => () => <DashboardScreen descriptor={descriptor} />);
   const scope = {
     config,
+    catalogue: loadedCatalogue,
     navigator,
     coordinator: new NavigationCoordinator({ reportNavigation: () => {}, captureException: () => {} }),
     os: 'web',
