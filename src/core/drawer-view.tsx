@@ -2,11 +2,73 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ActivityIcon, MaterialIcon } from '../ui/icons.tsx';
 import type { DrawerEntry } from './catalogue.ts';
-import type { DrawerPanel } from './drawer.tsx';
+import type { DrawerDialogControls, DrawerPanel } from './drawer.tsx';
 import { entryHeight, entryOffsets, entryWindow, firstDrawn, windowHolding } from './drawer-window.ts';
 import { navigateTo } from './navigation-coordinator.ts';
 import { useRootScope } from './root-scope.ts';
+import { themeCssVars } from './theme.ts';
 import './drawer.css';
+
+/** The drawn dialog of a drawer: shows and hides it, in the theme of the screen that opened it. */
+class DrawerDialog implements DrawerDialogControls {
+  private applied: unknown;
+  private stopWarming: (() => void) | undefined;
+  private gone = false;
+
+  constructor(
+    private readonly panel: DrawerPanel,
+    private readonly dialog: HTMLDialogElement,
+    private readonly list: HTMLElement | null,
+  ) {
+    if (panel.route) this.show();
+    else
+      this.stopWarming = panel.whenIdle?.(() => {
+        if (!panel.route) this.warm();
+      });
+  }
+
+  show(): void {
+    if (this.gone) return;
+    this.stopWarming?.();
+    this.applyTheme();
+    const { dialog, list } = this;
+    if (!dialog.open) dialog.showModal();
+    // The same element keeps its offset. This serves an engine that drops a hidden scroller's offset, and
+    // reads it in the frame that draws the drawer, where layout is due anyway.
+    const { offset } = this.panel;
+    if (list && offset > 0)
+      requestAnimationFrame(() => {
+        if (list.scrollTop !== offset) list.scrollTop = offset;
+      });
+  }
+
+  hide(): void {
+    if (this.dialog.open) this.dialog.close();
+  }
+
+  detach(): void {
+    this.gone = true;
+    if (this.panel.dialog === this) this.panel.dialog = undefined;
+  }
+
+  /** Laid out once while nobody looks, so that the first open finds its fonts loaded and its text shaped. */
+  private warm(): void {
+    if (this.gone) return;
+    this.applyTheme();
+    this.dialog.classList.add('drawer-warming');
+    this.dialog.getBoundingClientRect();
+    this.dialog.classList.remove('drawer-warming');
+  }
+
+  /** A screen's own theme reaches the drawer as custom properties, so a change of screen re-renders nothing. */
+  private applyTheme(): void {
+    const theme = this.panel.wanted;
+    if (!theme || theme === this.applied) return;
+    for (const [name, value] of Object.entries(themeCssVars(theme)))
+      this.dialog.style.setProperty(name, value);
+    this.applied = theme;
+  }
+}
 
 export function Drawer({ panel }: { panel: DrawerPanel }) {
   const scope = useRootScope();
@@ -16,8 +78,10 @@ export function Drawer({ panel }: { panel: DrawerPanel }) {
   const about = useRef<{ fromAbout(event: KeyboardEvent): void }>({ fromAbout: () => {} });
 
   useLayoutEffect(() => {
-    panel.attach(dialog.current, list.current);
-    return () => panel.attach(null, null);
+    if (!dialog.current) return;
+    const drawn = new DrawerDialog(panel, dialog.current, list.current);
+    panel.dialog = drawn;
+    return () => drawn.detach();
   }, [panel]);
 
   const close = () => {
@@ -193,9 +257,11 @@ function EntryList({
       class="drawer-entries"
       onScroll={(event) => {
         const element = event.currentTarget as HTMLElement;
-        panel.scrolled(element.scrollTop);
-        // A closed dialog's list may read as scrolled to the top: the window stays where the user left it.
-        if (element.closest('dialog')?.open) setFirst(firstDrawn(offsets, element.scrollTop));
+        // A closed dialog's list may read as scrolled to the top: the offset and the window stay where the
+        // user left them.
+        if (!element.closest('dialog')?.open) return;
+        panel.offset = element.scrollTop;
+        setFirst(firstDrawn(offsets, element.scrollTop));
       }}
       onKeyDown={(event) => {
         if (!plainTab(event)) return;

@@ -8,28 +8,32 @@ import { consoleLog } from './log.ts';
 import type { Navigator, Route } from './navigator.ts';
 import type { RootScope } from './root-scope.ts';
 import { useRootScope } from './root-scope.ts';
-import { themeCssVars } from './theme.ts';
+
+/** What the drawer's dialog does, which comes with its list's code (`DrawerDialog` of the view). */
+export interface DrawerDialogControls {
+  show(): void;
+  hide(): void;
+}
 
 /**
  * The drawer of one navigator. Its list is drawn once, into a dialog that the shell keeps outside the route
  * stack; opening and closing only show and hide that dialog, so an open renders nothing and the list keeps
  * its element, and with it its scroll offset. A dialog route on the navigator stands for the drawer being
- * open, so back and the history mirror treat it like any other dialog.
+ * open, so back and the history mirror treat it like any other dialog. This part is what the first screen
+ * needs; the dialog's own handling loads with the list.
  */
 export class DrawerPanel {
   /** The route that has the drawer open. */
   route: Route | undefined;
-  private dialog: HTMLDialogElement | null = null;
-  private list: HTMLElement | null = null;
-  /** The theme of the screen that opened or prepared the drawer, and the one the dialog carries. */
-  private wanted: Theme | undefined;
-  private applied: Theme | undefined;
+  /** The theme of the screen that opened or prepared the drawer. */
+  wanted: Theme | undefined;
   /** The menu's scroll offset, kept for the whole run. */
-  private offset = 0;
+  offset = 0;
+  whenIdle: WhenIdle | undefined;
+  /** The drawn dialog, once its list is there. */
+  dialog: DrawerDialogControls | undefined;
   private requestDraw: (() => void) | undefined;
   private drawRequested = false;
-  private whenIdle: WhenIdle | undefined;
-  private stopWarming: (() => void) | undefined;
 
   /** The host mounts the dialog once asked to; until then the panel remembers that it was asked. */
   connect(requestDraw: () => void): () => void {
@@ -50,69 +54,22 @@ export class DrawerPanel {
     this.draw();
   }
 
-  attach(dialog: HTMLDialogElement | null, list: HTMLElement | null): void {
-    this.dialog = dialog;
-    this.list = list;
-    this.applied = undefined;
-    if (!dialog) return;
-    if (this.route) this.show(this.route, this.wanted);
-    else
-      this.stopWarming = this.whenIdle?.(() => {
-        if (!this.route) this.warm(dialog);
-      });
-  }
-
   show(route: Route, theme: Theme | undefined): void {
     this.route = route;
     this.wanted = theme;
-    const dialog = this.dialog;
-    if (!dialog) {
-      this.draw();
-      return;
-    }
-    this.stopWarming?.();
-    this.applyTheme(dialog);
-    if (!dialog.open) dialog.showModal();
-    // The same element keeps its offset. This serves an engine that drops a hidden scroller's offset, and
-    // reads it in the frame that draws the drawer, where layout is due anyway.
-    const { list, offset } = this;
-    if (list && offset > 0)
-      requestAnimationFrame(() => {
-        if (list.scrollTop !== offset) list.scrollTop = offset;
-      });
+    if (this.dialog) this.dialog.show();
+    else this.draw();
   }
 
   hide(route: Route): void {
     if (this.route !== route) return;
     this.route = undefined;
-    if (this.dialog?.open) this.dialog.close();
-  }
-
-  /** A closed dialog is not rendered, and the browser may report its list scrolled to the top. */
-  scrolled(offset: number): void {
-    if (this.dialog?.open) this.offset = offset;
+    this.dialog?.hide();
   }
 
   private draw(): void {
     this.drawRequested = true;
     this.requestDraw?.();
-  }
-
-  /** Laid out once while nobody looks, so that the first open finds its fonts loaded and its text shaped. */
-  private warm(dialog: HTMLDialogElement): void {
-    if (this.dialog !== dialog) return;
-    this.applyTheme(dialog);
-    dialog.classList.add('drawer-warming');
-    dialog.getBoundingClientRect();
-    dialog.classList.remove('drawer-warming');
-  }
-
-  /** A screen's own theme reaches the drawer as custom properties, so a change of screen re-renders nothing. */
-  private applyTheme(dialog: HTMLDialogElement): void {
-    const theme = this.wanted;
-    if (!theme || theme === this.applied) return;
-    for (const [name, value] of Object.entries(themeCssVars(theme))) dialog.style.setProperty(name, value);
-    this.applied = theme;
   }
 }
 
