@@ -117,6 +117,15 @@ test.describe('offline, a screen whose code was never fetched', () => {
       const fetched = { count: 0 };
       page.on('request', (r) => void (chunk.test(r.url()) && fetched.count++));
       await openHome(page);
+      // The rest of the catalogue, which every screen beyond the first names, came when the page was idle:
+      // only the screen's own code is missing.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes('app-config-later')),
+          ),
+        )
+        .toBe(true);
       await context.setOffline(true);
       await open(page);
       await expect(page.getByRole('alert')).toHaveText(/This screen needs a connection\./);

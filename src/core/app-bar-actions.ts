@@ -3,6 +3,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { MaterialIconName } from '../ui/icons.tsx';
 import { materialIconFor } from '../ui/icons.tsx';
 import type { ActivityDescriptor } from './catalogue.ts';
+import { consoleLog } from './log.ts';
 import type { RootScope } from './root-scope.ts';
 
 export interface ActionContext {
@@ -31,7 +32,12 @@ export const aboutAction: AppBarAction = {
   menuText: 'About',
   // About is pushed directly: it is not an activity navigation that ads or analytics should see. It is
   // not the first screen's, so it opens once the catalogue is whole.
-  run: ({ scope }) => scope.catalogue.load().then(() => void scope.navigator.pushNamed('/about')),
+  run: ({ scope }) =>
+    scope.catalogue.load().then(
+      () => void scope.navigator.pushNamed('/about'),
+      // Offline before the rest came: the next tap asks again.
+      (error: unknown) => consoleLog(`About could not be opened: ${String(error)}`),
+    ),
 };
 
 function configuredActions(descriptor: ActivityDescriptor): AppBarAction[] {
