@@ -39,8 +39,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+async function waitForServer(url: string, exited: Promise<number | null>): Promise<void> {
+  let gone: number | null | undefined;
+  void exited.then((code) => {
+    gone = code;
+  });
+  // A minute: on a loaded machine npx and Vite take a while to start.
+  for (let i = 0; i < 600 && gone === undefined; i++) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -48,20 +53,43 @@ async function waitForServer(url: string): Promise<void> {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`No server at ${url}`);
+  throw new Error(
+    gone === undefined
+      ? `No server at ${url}`
+      : `The preview server for ${url} stopped (exit ${gone}); BENCH_SERVER_LOG=1 shows why`,
+  );
 }
 
-/** Serves `dist` and runs `work` with its base address; the server stops after. */
-export async function withServer<T>(dist: string, work: (base: string) => Promise<T>): Promise<T> {
+/**
+ * Serves `dist` and runs `work` with its base address; the server stops after. `alongside` is for a second
+ * server of the bench's own beside the first, which Vite's lock on one preview per project would refuse.
+ */
+export async function withServer<T>(
+  dist: string,
+  work: (base: string) => Promise<T>,
+  alongside = false,
+): Promise<T> {
   const port = await freePort();
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { stdio: 'ignore', detached: true },
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      dist,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      ...(alongside ? ['--bypass-lock'] : []),
+    ],
+    { stdio: process.env.BENCH_SERVER_LOG ? 'inherit' : 'ignore', detached: true },
   );
+  const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
   const base = `http://127.0.0.1:${port}`;
   try {
-    await waitForServer(`${base}/`);
+    await waitForServer(`${base}/`, exited);
     return await work(base);
   } finally {
     try {

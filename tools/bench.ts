@@ -314,6 +314,10 @@ async function reportLighthouse(base: string) {
   });
 }
 
+/** The scaling's figures as rows for the README: the builds, and each measure at both scales. */
+const buildRows: string[] = [];
+const growthRows: string[] = [];
+
 /** Prints one measure at 1× and at the scale, and its growth per tenfold of work pair by pair. */
 function reportGrowth(
   name: string,
@@ -323,6 +327,15 @@ function reportGrowth(
 ): void {
   const ratios = tenfoldRatios(pairs, options.scale);
   const s = spread(ratios);
+  growthRows.push(
+    `| ${name} | ${range(
+      pairs.map((p) => p.reference),
+      show,
+    )} | ${range(
+      pairs.map((p) => p.app),
+      show,
+    )} | ×${s.median.toFixed(2)} (IQR ${s.q1.toFixed(2)}–${s.q3.toFixed(2)}) | ${s.n} |`,
+  );
   console.log(
     `  ${name.padEnd(30)} 1× ${range(
       pairs.map((p) => p.reference),
@@ -338,93 +351,95 @@ function reportGrowth(
 
 async function measureScale() {
   const factor = options.scale;
-  await section(
-    'scale',
-    `Scaling: this app at 1× and at ${factor}×, each built with tools/scale-config.ts`,
-    async () => {
-      for (const f of [1, factor]) {
-        const counts = buildScaled(f);
-        writeFileSync(join(scaleDist(f), remotePageName), remotePageHtml());
-        console.log(
-          `  ${scaleDist(f)}: ${counts.activities} activities, ${counts.homeCells} home cells, ${counts.drawerEntries} drawer entries`,
-        );
-      }
-    },
-  );
+  // The builds are the bench's own work, not a measurement: no load readings around them.
+  console.log(`\nScaling: this app at 1× and at ${factor}×, each built with tools/scale-config.ts`);
+  for (const f of [1, factor]) {
+    const counts = buildScaled(f);
+    writeFileSync(join(scaleDist(f), remotePageName), remotePageHtml());
+    const line = `${counts.activities} activities, ${counts.homeCells} home cells, ${counts.drawerEntries} drawer entries`;
+    console.log(`  ${scaleDist(f)}: ${line}`);
+    buildRows.push(`| ${f}× | ${line} |`);
+  }
   await section(
     'scale',
     `Scaling, ${options.runs} pairs of fresh loads (1×/${factor}×, alternating order, ${cpuSlowdown}× CPU)`,
     async () => {
       await withServer(scaleDist(1), (one) =>
-        withServer(scaleDist(factor), (scaled) =>
-          withBrowser(async (browser) => {
-            const pairs = await scalePairs(browser, one, scaled, options.runs);
-            const of = (pick: (l: ScaleLoad) => number): Pair[] =>
-              pairs.map((p) => ({ app: pick(p.scaled), reference: pick(p.one) }));
-            const mb = (x: number) => `${(x / 1e6).toFixed(1)} MB`;
-            const longest = of((l) => taskLongest(l.tasks));
-            reportGrowth(
-              'interactive',
-              of((l) => l.interactive),
-              ms,
-              1.3,
-            );
-            reportGrowth(
-              'drawer open',
-              of((l) => l.drawer),
-              ms,
-              1.2,
-            );
-            reportGrowth(
-              'long tasks after start, sum',
-              of((l) => taskSum(l.tasks)),
-              ms,
-              undefined,
-            );
-            reportGrowth('long tasks, longest', longest, ms, undefined);
-            reportGrowth(
-              'JS heap after GC',
-              of((l) => l.heap),
-              mb,
-              undefined,
-            );
-            // The tolerance: the search's own work is the same at every scale (same tagged activities, same
-            // results); 15 % per tenfold covers the larger catalogue it walks and the frame it waits for.
-            reportGrowth(
-              'search per keystroke',
-              of((l) => l.search),
-              ms,
-              1.15,
-            );
-            for (const [at, xs] of [
-              ['1×', longest.map((p) => p.reference)],
-              [`${factor}×`, longest.map((p) => p.app)],
-            ] as const) {
-              const budget: Budget = {
-                name: `longest task after start, ${at}`,
-                value: median(xs),
-                limit: 50,
+        withServer(
+          scaleDist(factor),
+          (scaled) =>
+            withBrowser(async (browser) => {
+              const pairs = await scalePairs(browser, one, scaled, options.runs);
+              const of = (pick: (l: ScaleLoad) => number): Pair[] =>
+                pairs.map((p) => ({ app: pick(p.scaled), reference: pick(p.one) }));
+              const mb = (x: number) => `${(x / 1e6).toFixed(1)} MB`;
+              const longest = of((l) => taskLongest(l.tasks));
+              reportGrowth(
+                'interactive',
+                of((l) => l.interactive),
+                ms,
+                1.3,
+              );
+              reportGrowth(
+                'drawer open',
+                of((l) => l.drawer),
+                ms,
+                1.2,
+              );
+              reportGrowth(
+                'long tasks after start, sum',
+                of((l) => taskSum(l.tasks)),
+                ms,
+                undefined,
+              );
+              reportGrowth('long tasks, longest', longest, ms, undefined);
+              reportGrowth(
+                'JS heap after GC',
+                of((l) => l.heap),
+                mb,
+                undefined,
+              );
+              // The tolerance: the search's own work is the same at every scale (same tagged activities, same
+              // results); 15 % per tenfold covers the larger catalogue it walks and the frame it waits for.
+              reportGrowth(
+                'search per keystroke',
+                of((l) => l.search),
+                ms,
+                1.15,
+              );
+              for (const [at, xs] of [
+                ['1×', longest.map((p) => p.reference)],
+                [`${factor}×`, longest.map((p) => p.app)],
+              ] as const) {
+                const budget: Budget = {
+                  name: `longest task after start, ${at}`,
+                  value: median(xs),
+                  limit: 50,
+                  kind: 'max',
+                  unit: 'ms',
+                  spread: spread(xs),
+                };
+                budgets.push(budget);
+              }
+              const first = [await worstFirstLoad(one, browser), await worstFirstLoad(scaled, browser)];
+              const [a, b] = first.map((l) => totalGzip(l.before)) as [number, number];
+              const perTen = tenfoldRatios([{ app: b, reference: a }], factor)[0] ?? Number.NaN;
+              growthRows.push(
+                `| JS before interactive, gzip | ${kb(a)} | ${kb(b)} | ×${perTen.toFixed(2)} (exact) | ${Math.min(3, options.runs)} |`,
+              );
+              console.log(
+                `  ${'JS before interactive, gzip'.padEnd(30)} 1× ${kb(a).padEnd(30)} ${factor}× ${kb(b).padEnd(30)} per 10× ×${perTen.toFixed(2)} (worst of ${Math.min(3, options.runs)} loads each; exact)`,
+              );
+              budgets.push({
+                name: 'JS before interactive, per 10×',
+                value: perTen,
+                limit: 1.15,
                 kind: 'max',
-                unit: 'ms',
-                spread: spread(xs),
-              };
-              budgets.push(budget);
-            }
-            const first = [await worstFirstLoad(one, browser), await worstFirstLoad(scaled, browser)];
-            const [a, b] = first.map((l) => totalGzip(l.before)) as [number, number];
-            const perTen = tenfoldRatios([{ app: b, reference: a }], factor)[0] ?? Number.NaN;
-            console.log(
-              `  ${'JS before interactive, gzip'.padEnd(30)} 1× ${kb(a).padEnd(30)} ${factor}× ${kb(b).padEnd(30)} per 10× ×${perTen.toFixed(2)} (worst of ${Math.min(3, options.runs)} loads each; exact)`,
-            );
-            budgets.push({
-              name: 'JS before interactive, per 10×',
-              value: perTen,
-              limit: 1.15,
-              kind: 'max',
-              unit: '×',
-              n: String(Math.min(3, options.runs)),
-            });
-          }),
+                unit: '×',
+                n: String(Math.min(3, options.runs)),
+              });
+            }),
+          true,
         ),
       );
     },
@@ -492,7 +507,21 @@ function writeReadme() {
     loads,
     command: `npm run bench${args.length ? ` -- ${args.join(' ')}` : ''}`,
   });
-  writeFileSync('README.md', replaceTable(readFileSync('README.md', 'utf8'), name, table));
+  const growthTable =
+    name === '1x'
+      ? ''
+      : [
+          '',
+          '',
+          '| scale | configuration |',
+          '| --- | --- |',
+          ...buildRows,
+          '',
+          `| measure, median (IQR) | 1× | ${options.scale}× | per 10× | pairs |`,
+          '| --- | --- | --- | --- | --- |',
+          ...growthRows,
+        ].join('\n');
+  writeFileSync('README.md', replaceTable(readFileSync('README.md', 'utf8'), name, `${table}${growthTable}`));
   console.log(`\nREADME.md: the ${name} table written.`);
 }
 
