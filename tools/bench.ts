@@ -304,7 +304,7 @@ async function reportLighthouse(base: string) {
         value: remote.length,
         limit: 0,
         kind: 'max',
-        unit: '',
+        unit: 'requests',
         n: String(runs.length),
       },
     ] satisfies Budget[]) {
