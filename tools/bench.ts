@@ -499,7 +499,7 @@ async function main() {
 /** Rewrites the README's table of this run, from the budgets it printed. */
 function writeReadme() {
   const name = options.only.has('scale') ? `scale-${options.scale}` : '1x';
-  const args = process.argv.slice(3).filter((a) => a !== '--write-readme');
+  const args = process.argv.slice(2).filter((a) => a !== '--write-readme' && a !== options.dist);
   const table = figureTable(budgets, {
     tree,
     date: `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
