@@ -522,6 +522,8 @@ function writeReadme() {
           ...growthRows,
         ].join('\n');
   writeFileSync('README.md', replaceTable(readFileSync('README.md', 'utf8'), name, `${table}${growthTable}`));
+  // The README is checked by the formatter like the code: the table is laid out as it would lay it out.
+  execFileSync('npx', ['biome', 'format', '--write', 'README.md'], { stdio: 'inherit' });
   console.log(`\nREADME.md: the ${name} table written.`);
 }
 
