@@ -5,7 +5,14 @@ import type { Browser } from '@playwright/test';
 import { type DashboardDescriptor, findEntry, resolveCells, wholeCatalogue } from '../src/core/catalogue.ts';
 import { argbToCss } from '../src/core/theme.ts';
 import { defaultConfigFile, readAppConfigFile } from './app-config-plugin.ts';
-import { interactive, newPhoneContext, throttle } from './bench-harness.ts';
+import {
+  interactive,
+  type LongTask,
+  longTaskProbe,
+  longTasksUntil,
+  newPhoneContext,
+  throttle,
+} from './bench-harness.ts';
 import { appFirst, type Pair } from './bench-stats.ts';
 
 export const staticPageName = 'bench-static.html';
@@ -60,15 +67,21 @@ interface Load {
   readonly cls: number;
   /** The app's interactive mark, or the static page's DOMContentLoaded. */
   readonly ready: number;
+  /** The app's long tasks from the navigation until 2 s after it was interactive. */
+  readonly tasks: readonly LongTask[];
 }
 
-async function load(browser: Browser, url: string, app: boolean): Promise<Load> {
-  const context = await newPhoneContext(browser);
+/** How long after interactive start-up is watched for long tasks. */
+export const startWatch = 2000;
+
+async function load(browser: Browser, base: string, path: string, app: boolean): Promise<Load> {
+  const context = await newPhoneContext(browser, base);
   try {
     const page = await context.newPage();
     await throttle(page);
     await page.addInitScript(probe);
-    await page.goto(url);
+    if (app) await page.addInitScript(longTaskProbe);
+    await page.goto(`${base}${path}`);
     await page.waitForFunction(
       () => (window as unknown as { __painted?: number }).__painted !== undefined,
       null,
@@ -84,13 +97,13 @@ async function load(browser: Browser, url: string, app: boolean): Promise<Load> 
             (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
               .domContentLoadedEventStart,
         );
-    // Layout shift is read a second after the grid stands, when the app has taken the screen over.
-    if (app) await page.waitForTimeout(1000);
+    // Layout shift is read once the app has taken the screen over, with the long tasks, 2 s after interactive.
+    const tasks = app ? await longTasksUntil(page, ready + startWatch) : [];
     const { painted, cls } = await page.evaluate(() => {
       const w = window as unknown as { __painted: number; __cls: number };
       return { painted: w.__painted, cls: w.__cls };
     });
-    return { painted, cls, ready };
+    return { painted, cls, ready, tasks };
   } finally {
     await context.close();
   }
@@ -100,6 +113,8 @@ export interface StartFigures {
   readonly painted: Pair[];
   readonly interactive: Pair[];
   readonly cls: number;
+  /** The app's long tasks of each load. */
+  readonly tasks: (readonly LongTask[])[];
 }
 
 /** `runs` pairs of cold loads, the app's and the static page's, in alternating order. */
@@ -107,9 +122,10 @@ export async function startFigures(base: string, browser: Browser, runs: number)
   const painted: Pair[] = [];
   const ready: Pair[] = [];
   let cls = 0;
+  const tasks: (readonly LongTask[])[] = [];
   for (let i = 0; i < runs; i++) {
-    const app = () => load(browser, `${base}/`, true);
-    const still = () => load(browser, `${base}/${staticPageName}`, false);
+    const app = () => load(browser, base, '/', true);
+    const still = () => load(browser, base, `/${staticPageName}`, false);
     let a: Load;
     let s: Load;
     if (appFirst(i)) {
@@ -122,6 +138,7 @@ export async function startFigures(base: string, browser: Browser, runs: number)
     painted.push({ app: a.painted, reference: s.painted });
     ready.push({ app: a.ready, reference: s.ready });
     cls = Math.max(cls, a.cls);
+    tasks.push(a.tasks);
   }
-  return { painted, interactive: ready, cls };
+  return { painted, interactive: ready, cls, tasks };
 }

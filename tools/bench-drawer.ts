@@ -53,11 +53,36 @@ async function timedTap(page: Page, open: boolean, tap: () => Promise<void>): Pr
 }
 
 /**
+ * `runs` opens of the drawer and closes by a tap on the backdrop, on a page that is interactive and settled.
+ * A bare tap at the button's centre, as a finger makes it: a locator's tap would also run Playwright's
+ * hit-target check in the page, in listeners on the tap's own events, inside the measured interval.
+ */
+export async function drawerOpens(page: Page, runs: number): Promise<{ open: number[]; close: number[] }> {
+  const open: number[] = [];
+  const close: number[] = [];
+  const menu = await page.getByRole('button', { name: 'Open navigation menu' }).boundingBox();
+  if (!menu) throw new Error('No menu button to tap');
+  for (let i = 0; i < runs; i++) {
+    open.push(
+      await timedTap(page, true, () =>
+        page.touchscreen.tap(menu.x + menu.width / 2, menu.y + menu.height / 2),
+      ),
+    );
+    close.push(
+      await timedTap(page, false, () =>
+        page.touchscreen.tap(phone.viewport.width - 16, phone.viewport.height / 2),
+      ),
+    );
+  }
+  return { open, close };
+}
+
+/**
  * One throttled session: `runs` drawer opens and closes (the close by a tap on the backdrop), then taps on
  * the grid and back, all under one Event Timing observer.
  */
 export async function drawerFigures(browser: Browser, base: string, runs: number): Promise<DrawerFigures> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, base);
   try {
     const page = await context.newPage();
     await page.addInitScript(eventTiming);
@@ -66,24 +91,7 @@ export async function drawerFigures(browser: Browser, base: string, runs: number
     await interactive(page);
     await page.waitForLoadState('networkidle');
     await twoFrames(page);
-    const open: number[] = [];
-    const close: number[] = [];
-    // A bare tap at the button's centre, as a finger makes it: a locator's tap would also run Playwright's
-    // hit-target check in the page, in listeners on the tap's own events, inside the measured interval.
-    const menu = await page.getByRole('button', { name: 'Open navigation menu' }).boundingBox();
-    if (!menu) throw new Error('No menu button to tap');
-    for (let i = 0; i < runs; i++) {
-      open.push(
-        await timedTap(page, true, () =>
-          page.touchscreen.tap(menu.x + menu.width / 2, menu.y + menu.height / 2),
-        ),
-      );
-      close.push(
-        await timedTap(page, false, () =>
-          page.touchscreen.tap(phone.viewport.width - 16, phone.viewport.height / 2),
-        ),
-      );
-    }
+    const { open, close } = await drawerOpens(page, runs);
     for (const [button, heading] of [
       ['Analogy', 'Analogy'],
       ['Solved Questions', 'Solved Questions'],

@@ -27,7 +27,7 @@ const isScript = (url: string, type: string | undefined) =>
   /\.m?js(\?|$)/.test(new URL(url).pathname) || /javascript/.test(type ?? '');
 
 export async function firstLoad(base: string, browser: Browser): Promise<FirstLoad> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, base);
   try {
     const page = await context.newPage();
     await throttle(page);

@@ -3,6 +3,7 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath, quietFlags } from './bench-harness.ts';
+import { staysOnMachine } from './bench-stats.ts';
 
 export interface LighthouseRun {
   readonly score: number;
@@ -12,18 +13,33 @@ export interface LighthouseRun {
   readonly cls: number;
   /** Audits that failed to run; a scored one would make the score meaningless. */
   readonly failed: string[];
+  /** Requests of the run that left the machine and were answered: none, with the browser's flags. */
+  readonly remote: string[];
+}
+
+/**
+ * Lighthouse's browser, fresh: the bench's flags, which keep it off the network, and headless. Lighthouse
+ * drives the browser itself, so the block is in the browser, not in a driver's interception.
+ */
+export function launchChrome() {
+  const asRoot = process.getuid?.() === 0;
+  return launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...(asRoot ? ['--no-sandbox'] : []), ...quietFlags],
+    logLevel: 'error',
+  });
+}
+
+interface NetworkRequest {
+  readonly url: string;
+  readonly statusCode: number;
 }
 
 export async function lighthouseRuns(url: string, runs: number): Promise<LighthouseRun[]> {
-  const asRoot = process.getuid?.() === 0;
   const results: LighthouseRun[] = [];
   for (let i = 0; i < runs; i++) {
     // A fresh browser each run, so that no run starts with another's cache.
-    const chrome = await launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', ...(asRoot ? ['--no-sandbox'] : []), ...quietFlags],
-      logLevel: 'error',
-    });
+    const chrome = await launchChrome();
     try {
       // The default settings are Lighthouse's mobile ones: a phone's screen and simulated slow 4G and CPU.
       const result = await lighthouse(url, {
@@ -43,6 +59,12 @@ export async function lighthouseRuns(url: string, runs: number): Promise<Lightho
         failed: Object.values(lhr.audits)
           .filter((a) => a.scoreDisplayMode === 'error')
           .map((a) => a.id),
+        remote: (
+          ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ??
+            []) as NetworkRequest[]
+        )
+          .filter((r) => !staysOnMachine(r.url) && r.statusCode > 0)
+          .map((r) => r.url),
       });
     } finally {
       chrome.kill();

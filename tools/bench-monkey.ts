@@ -2,7 +2,7 @@
 // offline beyond loopback, with ads and the prompts on.
 import { MonkeyFailure, type MonkeyFigures, monkeyLine, runMonkey } from '../e2e/monkey.ts';
 import { PROMPTED_USER } from '../e2e/resilience.ts';
-import { phone, withBrowser, withServer } from './bench-harness.ts';
+import { blockRemote, phone, withBrowser, withServer } from './bench-harness.ts';
 
 /** Runs `events` events from `MONKEY_SEED` (or a fixed seed) and prints the figures, or the failure. */
 export async function monkeyRun(dist: string, events: number): Promise<MonkeyFigures> {
@@ -12,7 +12,7 @@ export async function monkeyRun(dist: string, events: number): Promise<MonkeyFig
       const context = await browser.newContext(phone);
       // tsx names the functions that the monkey hands to the page with a helper that only Node has.
       await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('internetdisconnected'));
+      await blockRemote(context);
       // As the e2e fixture sets them: switches under the page's own, and the stored preferences where absent.
       await context.addInitScript(() => {
         if (window.top !== window) return;

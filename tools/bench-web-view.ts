@@ -66,7 +66,7 @@ const repeats = 2;
 const settle = (page: Page) => page.waitForTimeout(300);
 
 async function taps(browser: Browser, base: string, path: TapPath): Promise<number[]> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, base);
   try {
     const headings = await watchHeadings(context, [path.marker]);
     const page = await context.newPage();
@@ -94,7 +94,7 @@ async function taps(browser: Browser, base: string, path: TapPath): Promise<numb
 }
 
 async function alone(browser: Browser, base: string, path: TapPath): Promise<number[]> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, base);
   try {
     const headings = await watchHeadings(context, [path.marker]);
     const page = await context.newPage();
@@ -159,7 +159,7 @@ const until = (page: Page, condition: string) =>
  * app's.
  */
 export async function leakReadings(browser: Browser, base: string, cycles = 100): Promise<LeakReading[]> {
-  const context: BrowserContext = await newPhoneContext(browser);
+  const context: BrowserContext = await newPhoneContext(browser, base);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
