@@ -255,9 +255,12 @@ export async function mountShell(
   if (adopt && tapped?.isConnected) tapped.click();
   // After a reload that fetched a screen's code anew, that screen opens again: it was already navigated to.
   const navigator = shell.scope.navigator;
-  if (resume !== undefined && resume !== config.initialRoute && navigator.hasNamed(resume))
+  // Only the whole catalogue can tell whether the route is still one of the app's.
+  if (resume !== undefined && resume !== config.initialRoute)
     void shell.scope.catalogue.load().then(
-      () => navigator.pushNamed(resume),
+      () => {
+        if (navigator.hasNamed(resume)) navigator.pushNamed(resume);
+      },
       () => {},
     );
   options.onRootCreated?.(shell.scope);
