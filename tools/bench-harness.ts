@@ -157,10 +157,16 @@ export async function newPhoneContext(browser: Browser, base: string): Promise<B
   return context;
 }
 
-/** Refuses every request of the context that would leave the machine (registered first, so it runs last). */
-export const blockRemote = (context: BrowserContext) =>
+/**
+ * Refuses every request of the context that would leave the machine (registered first, so it runs last).
+ * `as` is the failure the page sees: the monkey's phone is offline beyond loopback, as the e2e suite's is.
+ */
+export const blockRemote = (
+  context: BrowserContext,
+  as: 'blockedbyclient' | 'internetdisconnected' = 'blockedbyclient',
+) =>
   context.route('**/*', (route) =>
-    staysOnMachine(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
+    staysOnMachine(route.request().url()) ? route.fallback() : route.abort(as),
   );
 
 export async function throttle(page: Page): Promise<void> {

@@ -12,7 +12,7 @@ export async function monkeyRun(dist: string, events: number): Promise<MonkeyFig
       const context = await browser.newContext(phone);
       // tsx names the functions that the monkey hands to the page with a helper that only Node has.
       await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-      await blockRemote(context);
+      await blockRemote(context, 'internetdisconnected');
       // As the e2e fixture sets them: switches under the page's own, and the stored preferences where absent.
       await context.addInitScript(() => {
         if (window.top !== window) return;
