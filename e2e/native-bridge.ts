@@ -2,13 +2,14 @@
 // origin, with a `window.Capacitor` whose plugins answer from a table and record every call in
 // `window.__journal`, as the preview's stand-ins do. Nothing here starts a server: the origin's files are
 // fulfilled from dist-native by a route.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import type { AppConfigData } from '../generated/schema.ts';
 import { QUORVEL_NATIVE_METHODS } from '../native/quorvel-native/src/definitions.ts';
 import { secretValues } from '../src/core/secrets.ts';
 import type { JournalEntry } from '../src/platform/preview/journal.ts';
+import { freshBundle } from './fresh-bundle.ts';
 
 export { expect } from '@playwright/test';
 
@@ -425,39 +426,12 @@ export const NATIVE_BUNDLES = {
 } as const;
 export type NativeBundle = keyof typeof NATIVE_BUNDLES;
 
-/**
- * The bundle the native shell would carry. It must be the one built from this tree: `npm test` builds both
- * (the first through the native check) before the e2e run; a standalone run says how to make it instead of
- * testing whatever an older build left.
- */
-function nativeBundle(name: NativeBundle): string {
-  const root = resolve(name);
-  const index = join(root, 'index.html');
-  const rebuild = `run \`${NATIVE_BUNDLES[name]}\` before the native e2e tests`;
-  if (!existsSync(index)) throw new Error(`${name}/ is missing: ${rebuild}`);
-  const built = statSync(index).mtimeMs;
-  const newer = sources().find(([, changed]) => changed > built);
-  if (newer) throw new Error(`${name}/ is older than ${newer[0]}: ${rebuild}`);
-  return root;
-}
+/** What the native bundles are built from. */
+const inputs = ['src', 'generated', 'index.html', 'vite.config.ts', 'tools/app-config-plugin.ts'];
 
-/** What the bundle is built from, each with when it last changed. */
-function sources(): [string, number][] {
-  const found: [string, number][] = [];
-  const walk = (path: string) => {
-    if (!existsSync(path)) return;
-    const stat = statSync(path);
-    if (!stat.isDirectory()) {
-      // Notes and unit tests are not part of the bundle.
-      if (!/(\.md|\.test\.tsx?)$/.test(path)) found.push([path, stat.mtimeMs]);
-      return;
-    }
-    for (const name of readdirSync(path)) walk(join(path, name));
-  };
-  for (const path of ['src', 'generated', 'index.html', 'vite.config.ts', 'tools/app-config-plugin.ts'])
-    walk(path);
-  return found;
-}
+/** The bundle the native shell would carry, which must be the one built from this tree. */
+const nativeBundle = (name: NativeBundle): string =>
+  freshBundle(name, inputs, `run \`${NATIVE_BUNDLES[name]}\` before the native e2e tests`);
 
 /** The file under a bundle that an address names, or undefined for none (nor for a path that leaves it). */
 export function fileFor(bundleRoot: string, address: string): string | undefined {

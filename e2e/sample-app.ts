@@ -1,10 +1,11 @@
 // The second app: the runtime built from another app's configuration and asset folder into dist-sample,
 // in preview mode so that its journal can be read. Nothing here starts a server: the bundle is fulfilled
 // at an origin of its own by a route, as the native tests serve theirs.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { AppConfigData } from '../generated/schema.ts';
+import { freshBundle } from './fresh-bundle.ts';
 import { contentTypes, fileFor } from './native-bridge.ts';
 
 export const SAMPLE_CONFIG = 'tests/fixtures/sample-app.json';
@@ -13,48 +14,16 @@ export const SAMPLE_BUNDLE = 'dist-sample';
 export const SAMPLE_ORIGIN = 'https://sample.localhost';
 const rebuild = 'run `npm run build:sample` before the sample app e2e tests';
 
-/** What the sample bundle is built from, each with when it last changed. */
-function sources(): [string, number][] {
-  const found: [string, number][] = [];
-  const walk = (path: string) => {
-    if (!existsSync(path)) return;
-    const stat = statSync(path);
-    if (!stat.isDirectory()) {
-      // Notes and unit tests are not part of the bundle.
-      if (!/(\.md|\.test\.tsx?)$/.test(path)) found.push([path, stat.mtimeMs]);
-      return;
-    }
-    for (const name of readdirSync(path)) walk(join(path, name));
-  };
+/** What the sample bundle is built from: the runtime, the build's own plugins, and the sample app. */
+function inputs(): string[] {
   const tools = readdirSync('tools')
     .filter((name) => /-plugin\.ts$|^(build-app|document-guard|start-script)\.ts$/.test(name))
     .map((name) => join('tools', name));
-  for (const path of [
-    'src',
-    'generated',
-    'index.html',
-    'vite.config.ts',
-    ...tools,
-    SAMPLE_CONFIG,
-    SAMPLE_ASSETS,
-  ])
-    walk(path);
-  return found;
+  return ['src', 'generated', 'index.html', 'vite.config.ts', ...tools, SAMPLE_CONFIG, SAMPLE_ASSETS];
 }
 
-/**
- * The sample bundle, which must be the one built from this tree: `npm test` builds it before the e2e run;
- * a standalone run says how to make it instead of testing whatever an older build left.
- */
-export function sampleBundle(): string {
-  const root = resolve(SAMPLE_BUNDLE);
-  const index = join(root, 'index.html');
-  if (!existsSync(index)) throw new Error(`${SAMPLE_BUNDLE}/ is missing: ${rebuild}`);
-  const built = statSync(index).mtimeMs;
-  const newer = sources().find(([, changed]) => changed > built);
-  if (newer) throw new Error(`${SAMPLE_BUNDLE}/ is older than ${newer[0]}: ${rebuild}`);
-  return root;
-}
+/** The sample bundle, which must be the one built from this tree. */
+export const sampleBundle = (): string => freshBundle(SAMPLE_BUNDLE, inputs(), rebuild);
 
 /** Serves the bundle at the sample's origin; what it lacks is answered 404, as a static host would. */
 export async function serveSample(page: Page, root: string): Promise<void> {
